@@ -1,0 +1,54 @@
+import Constants from 'expo-constants';
+
+// The one place that knows the service's addresses. Every value is a build
+// setting: EXPO_PUBLIC_* texts are inlined by the bundler at build time, the
+// rest arrive through the app config's `extra`. Keep the `process.env.X`
+// member accesses literal so the bundler can inline them.
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const orDefault = (value: unknown, fallback: string): string => text(value) || fallback;
+
+type Extra = Record<string, unknown>;
+
+export const readAppExtra = (): Extra => {
+  const extra = (Constants.expoConfig?.extra ?? {}) as unknown;
+  return extra && typeof extra === 'object' ? (extra as Extra) : {};
+};
+
+/** The service's default backend base address (without "/api/v1"). */
+export const DEFAULT_BACKEND_BASE_URL = orDefault(
+  process.env.EXPO_PUBLIC_DEFAULT_API_URL,
+  'https://api.moxilo.app',
+);
+
+/** The second backend base address that device setup tries last. */
+export const SECOND_BACKEND_BASE_URL = orDefault(
+  process.env.EXPO_PUBLIC_SECOND_API_URL,
+  'https://api2.moxilo.app',
+);
+
+/** The configured backend base address; empty means the default. */
+export const CONFIGURED_API_URL = text(process.env.EXPO_PUBLIC_API_URL);
+
+/** The two alternate backend base addresses; empty means the default. */
+export const ALTERNATE_API_URLS: readonly [string, string] = [
+  orDefault(process.env.EXPO_PUBLIC_API_URL_ALT_1, DEFAULT_BACKEND_BASE_URL),
+  orDefault(process.env.EXPO_PUBLIC_API_URL_ALT_2, DEFAULT_BACKEND_BASE_URL),
+];
+
+export const PORTAL_BASE_URL = orDefault(process.env.EXPO_PUBLIC_PORTAL_URL, 'https://portal.moxilo.app');
+export const PUBLIC_SITE_BASE_URL = orDefault(process.env.EXPO_PUBLIC_PUBLIC_SITE_URL, PORTAL_BASE_URL);
+export const SUPPORT_EMAIL_ADDRESS = orDefault(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@moxilo.app');
+export const SUPPORT_CHAT_LINK = orDefault(
+  process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL,
+  'https://wa.me/10000000000',
+);
+export const TV_ACTIVATION_PAGE_URL = orDefault(
+  process.env.EXPO_PUBLIC_TV_ACTIVATION_URL,
+  'https://moxilo.app/activate',
+);
+export const QR_IMAGE_SERVICE_BASE_URL = orDefault(
+  process.env.EXPO_PUBLIC_QR_IMAGE_SERVICE_URL,
+  'https://api.qrserver.com',
+);
+export const TV_FALLBACK_EMAIL = orDefault(process.env.EXPO_PUBLIC_TV_FALLBACK_USER_EMAIL, 'tv@moxilo.app');
