@@ -20,8 +20,7 @@ export const ANDROID_ERROR_TEXTS = {
     'androidx.media3.datasource.HttpDataSource$HttpDataSourceException: java.net.SocketTimeoutException: timeout',
 } as const;
 
-export type ScriptedPlayer = ReturnType<typeof makePlayer>;
-export const __videoPlayers: ScriptedPlayer[] = [];
+const created: unknown[] = [];
 
 const makePlayer = (source: Source) => {
   const listeners = new Map<string, Set<Listener>>();
@@ -75,9 +74,12 @@ const makePlayer = (source: Source) => {
     /** Shorthand for the Android error path: status "error" with the text. */
     __fail: (message: string) => player.__emit('statusChange', { status: 'error', error: { message } }),
   };
-  __videoPlayers.push(player);
+  created.push(player);
   return player;
 };
+
+export type ScriptedPlayer = ReturnType<typeof makePlayer>;
+export const __videoPlayers = created as ScriptedPlayer[];
 
 export const createVideoPlayer = (source: Source) => makePlayer(source);
 

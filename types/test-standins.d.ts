@@ -1,6 +1,12 @@
-// Controls of the jest stand-ins in __mocks__/, visible to tests.
+// Controls of the jest stand-ins in __mocks__/, added to the real modules'
+// types so tests can import them beside the real API.
+import 'expo-secure-store';
+import '@react-native-community/netinfo';
+
+type SecureStoreOp = 'isAvailable' | 'get' | 'set' | 'delete';
+type NetReport = { isConnected?: boolean | null; isInternetReachable?: boolean | null; type?: string };
+
 declare module 'expo-secure-store' {
-  type SecureStoreOp = 'isAvailable' | 'get' | 'set' | 'delete';
   export const __secureStore: {
     items: Map<string, string>;
     calls: { op: SecureStoreOp; key?: string; value?: string }[];
@@ -14,8 +20,8 @@ declare module 'expo-secure-store' {
 
 declare module '@react-native-community/netinfo' {
   export const __netInfo: {
-    emit(report: { isConnected?: boolean | null; isInternetReachable?: boolean | null; type?: string }): void;
-    set(report: { isConnected?: boolean | null; isInternetReachable?: boolean | null; type?: string }): void;
+    emit(report: NetReport): void;
+    set(report: NetReport): void;
     failFetch(fails?: boolean): void;
     listenerCount(): number;
     reset(): void;

@@ -1,0 +1,126 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// Short-lived copies of the last loaded catalog lists, so a screen can show
+// something at once while its request runs. Lives in the plain key-value
+// store only; every storage failure is swallowed, a cache never breaks a screen.
+
+/** Prefix of every version of the cache; a clear removes them all. */
+export const CATALOG_CACHE_PREFIX = 'moxilo-catalog:';
+/** Prefix of the entries this version reads, writes and counts. */
+export const CATALOG_CACHE_KEY_PREFIX = 'moxilo-catalog:v2:';
+export const CATALOG_CACHE_TTL_MS = 120000;
+export const CATALOG_CACHE_MAX_ENTRIES = 16;
+
+export type CatalogCacheEntry<T = unknown> = { data: T; cachedAt: number };
+
+const UNSAFE_KEY_CHARACTERS = /[^A-Za-z0-9._-]/g;
+
+/** Trimmed text with every character outside A-Z, a-z, 0-9, ".", "_" and "-" as "_"; null when empty. */
+const sanitize = (value: unknown): string | null => {
+  const text = String(value ?? '').trim();
+  return text ? text.replace(UNSAFE_KEY_CHARACTERS, '_') : null;
+};
+
+/** 32-bit FNV-1a over UTF-16 code units, in base 36. */
+const hashToken = (token: string): string => {
+  let hash = 2166136261;
+  for (let index = 0; index < token.length; index += 1) {
+    hash ^= token.charCodeAt(index);
+    hash = Math.imul(hash, 16777619) >>> 0;
+  }
+  return hash.toString(36);
+};
+
+const byCodeUnits = (left: string, right: string): number => (left < right ? -1 : left > right ? 1 : 0);
+
+/** The device and provider part of the catalog scope; the token itself never enters a key. */
+export const buildCatalogScope = (
+  deviceId: string | null | undefined,
+  deviceToken: string | null | undefined,
+  providerIds: readonly unknown[] | null | undefined,
+): string => {
+  const device =
+    sanitize(deviceId) ??
+    (typeof deviceToken === 'string' && deviceToken.trim() ? `token-${hashToken(deviceToken)}` : 'no-device');
+  const providers = (providerIds ?? [])
+    .map(sanitize)
+    .filter((id): id is string => id !== null)
+    .sort(byCodeUnits);
+  return `${device}:${providers.length > 0 ? providers.join(',') : 'no-providers'}`;
+};
+
+export const buildCatalogCacheKey = (
+  scope: string | null | undefined,
+  keyParts: readonly (string | number | null | undefined)[],
+): string => {
+  const parts = keyParts.map(sanitize).filter((part): part is string => part !== null);
+  const head = sanitize(scope) ?? 'no-scope';
+  return parts.length > 0 ? `${head}:${parts.join(':')}` : head;
+};
+
+const readCachedAt = (entry: unknown): number => {
+  if (!entry || typeof entry !== 'object') return 0;
+  const cachedAt = (entry as { cachedAt?: unknown }).cachedAt;
+  return typeof cachedAt === 'number' && Number.isFinite(cachedAt) ? cachedAt : 0;
+};
+
+const parseEntry = (text: string | null): unknown => {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
+
+/** The entry when it is at most 120000 ms old; a stale one is removed. Never rejects. */
+export const readCatalogCache = async <T = unknown>(
+  cacheKey: string,
+): Promise<CatalogCacheEntry<T> | null> => {
+  try {
+    const storageKey = CATALOG_CACHE_KEY_PREFIX + cacheKey;
+    const text = await AsyncStorage.getItem(storageKey);
+    if (text === null) return null;
+    // Text that is not JSON stays; the cap pushes it out as the oldest entry.
+    const entry = JSON.parse(text) as unknown;
+    const cachedAt = readCachedAt(entry);
+    if (cachedAt !== 0 && Date.now() - cachedAt <= CATALOG_CACHE_TTL_MS) {
+      return entry as CatalogCacheEntry<T>;
+    }
+    await AsyncStorage.removeItem(storageKey);
+    return null;
+  } catch {
+    return null;
+  }
+};
+
+const trimCatalogCache = async () => {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CATALOG_CACHE_KEY_PREFIX));
+  if (keys.length <= CATALOG_CACHE_MAX_ENTRIES) return;
+  const pairs = await AsyncStorage.multiGet(keys);
+  const ages = new Map(pairs.map(([key, text]) => [key, readCachedAt(parseEntry(text))]));
+  // Array sort is stable: equal times keep the order the store listed them in.
+  const oldestFirst = [...keys].sort((left, right) => (ages.get(left) ?? 0) - (ages.get(right) ?? 0));
+  await AsyncStorage.multiRemove(oldestFirst.slice(0, keys.length - CATALOG_CACHE_MAX_ENTRIES));
+};
+
+/** Stores {data, cachedAt: now} and keeps only the 16 newest entries. Never rejects. */
+export const writeCatalogCache = async (cacheKey: string, data: unknown): Promise<void> => {
+  try {
+    const entry: CatalogCacheEntry = { data, cachedAt: Date.now() };
+    await AsyncStorage.setItem(CATALOG_CACHE_KEY_PREFIX + cacheKey, JSON.stringify(entry));
+    await trimCatalogCache();
+  } catch {
+    // A cache that cannot be written is only a slower next start.
+  }
+};
+
+/** Removes every entry of every cache version. Never rejects. */
+export const clearCatalogCache = async (): Promise<void> => {
+  try {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CATALOG_CACHE_PREFIX));
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  } catch {
+    // Entries left behind expire within 120000 ms.
+  }
+};
