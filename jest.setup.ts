@@ -1,11 +1,19 @@
-import 'expo';
 import { __netInfo } from '@react-native-community/netinfo';
 import { __secureStore } from 'expo-secure-store';
 
 import { installAppStateEmitter, resetAppState } from './__mocks__/appState';
 
 // Node's real fetch, so axios and plain fetch calls reach loopback servers.
-const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch ?? {};
+// Under a plain node environment nothing kept them aside, so take them now,
+// before expo's runtime replaces them.
+const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch ?? {
+  fetch: globalThis.fetch,
+  Headers: globalThis.Headers,
+  Request: globalThis.Request,
+  Response: globalThis.Response,
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo');
 for (const [name, value] of Object.entries(nodeFetch)) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }

@@ -1,6 +1,6 @@
 // Builds the web app against a development backend on a free loopback port,
 // serves both on that one origin and runs the browser tests with node's runner.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -35,13 +35,17 @@ const main = async () => {
     .filter((name) => name.endsWith('.e2e.ts'))
     .sort()
     .map((name) => path.join(__dirname, name));
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: backend.origin } },
-  );
+  // The backend answers from this process, so the runner must not block it.
+  const status = await new Promise<number>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: backend.origin } },
+    );
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
   await backend.close();
-  process.exit(run.status ?? 1);
+  process.exit(status);
 };
 
 main().catch((error) => {

@@ -1,0 +1,86 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+export type SearchBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  onClear?: () => void;
+  autoFocus?: boolean;
+  compact?: boolean;
+};
+
+const CLEAR_HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
+
+/** A controlled search field; screens search as the text changes, so there is no submit. */
+export function SearchBar({
+  value,
+  onChangeText,
+  placeholder = 'Search...',
+  onClear,
+  autoFocus,
+  compact = false,
+}: SearchBarProps) {
+  const handleClear = () => {
+    if (onClear) onClear();
+    else onChangeText('');
+  };
+
+  return (
+    <View style={[styles.row, { minHeight: compact ? 46 : 50 }]}>
+      <View style={styles.slot}>
+        <Ionicons name="search-outline" size={compact ? 16 : 18} color="#A1A1AA" />
+      </View>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#71717A"
+        autoFocus={autoFocus}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        underlineColorAndroid="transparent"
+        selectionColor="#E50914"
+        style={[styles.input, { fontSize: compact ? 14 : 15 }]}
+      />
+      {/* The end slot keeps its width so the field does not jump when the button appears. */}
+      <View style={styles.slot}>
+        {value.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={CLEAR_HIT_SLOP}
+            onPress={handleClear}
+          >
+            <Ionicons name="close-circle-outline" size={18} color="#A1A1AA" />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  slot: {
+    width: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    paddingVertical: 10,
+  },
+});

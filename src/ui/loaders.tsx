@@ -1,0 +1,256 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { DimensionValue } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { TVFocusable } from '@/shell/TVFocusable';
+
+const BRAND_RED = '#E50914';
+const SKELETON_FILL = 'rgba(255,255,255,0.07)';
+
+export type ScreenLoaderProps = {
+  label: string;
+  detail?: string;
+  accentColor?: string;
+};
+
+export function ScreenLoader({ label, detail, accentColor = BRAND_RED }: ScreenLoaderProps) {
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.card, styles.loaderCard]}>
+        <View style={[styles.loaderTile, { backgroundColor: `${accentColor}16` }]}>
+          <ActivityIndicator size="small" color={accentColor} />
+        </View>
+        <Text style={styles.loaderLabel}>{label}</Text>
+        {detail ? <Text style={styles.loaderDetail}>{detail}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+export type SkeletonBlockProps = {
+  width?: DimensionValue;
+  height?: DimensionValue;
+  radius?: number;
+};
+
+/** A static placeholder: outlines of loading content do not move or shimmer. */
+export function SkeletonBlock({ width = '100%', height = 16, radius = 8 }: SkeletonBlockProps) {
+  return (
+    <View
+      testID="skeleton-block"
+      style={{ width, height, borderRadius: radius, backgroundColor: SKELETON_FILL }}
+    />
+  );
+}
+
+export function SkeletonList({ rows = 4 }: { rows?: number }) {
+  return (
+    <View style={styles.list}>
+      {Array.from({ length: Math.max(0, Math.floor(rows)) }, (_, index) => (
+        <View key={index} testID="skeleton-list-row" style={styles.listCard}>
+          <SkeletonBlock width="62%" height={16} />
+          <SkeletonBlock width="88%" height={12} />
+          <SkeletonBlock width="44%" height={12} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function SkeletonGrid({ rows = 2, columns = 2 }: { rows?: number; columns?: number }) {
+  const columnCount = Math.max(0, Math.floor(columns));
+  return (
+    <View style={styles.grid}>
+      {Array.from({ length: Math.max(0, Math.floor(rows)) }, (_, rowIndex) => (
+        <View key={rowIndex} testID="skeleton-grid-row" style={styles.gridRow}>
+          {Array.from({ length: columnCount }, (__, cellIndex) => (
+            <View key={cellIndex} testID="skeleton-grid-cell" style={styles.gridCell}>
+              <View style={styles.poster}>
+                <SkeletonBlock height="100%" radius={14} />
+              </View>
+              <SkeletonBlock width="82%" height={14} />
+              <SkeletonBlock width="48%" height={12} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export type OfflineStateProps = {
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  accentColor?: string;
+};
+
+export function OfflineState({
+  title,
+  message,
+  actionLabel = 'Retry',
+  onAction,
+  accentColor = BRAND_RED,
+}: OfflineStateProps) {
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.card, styles.offlineCard]}>
+        <View style={[styles.offlineTile, { backgroundColor: `${accentColor}18` }]}>
+          <Ionicons name="cloud-offline-outline" size={26} color={accentColor} />
+        </View>
+        <Text style={styles.offlineTitle}>{title}</Text>
+        <Text style={styles.offlineMessage}>{message}</Text>
+        {onAction ? (
+          <TVFocusable
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel}
+            onPress={onAction}
+            scaleOnFocus={false}
+            focusedStyle={{ backgroundColor: `${accentColor}30`, borderColor: `${accentColor}88` }}
+            style={({ pressed }) => [
+              styles.offlineButton,
+              { backgroundColor: `${accentColor}${pressed ? '30' : '22'}` },
+            ]}
+          >
+            <Ionicons name="refresh-outline" size={15} color={accentColor} />
+            <Text style={[styles.offlineButtonLabel, { color: accentColor }]}>{actionLabel}</Text>
+          </TVFocusable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export type BrandLoaderProps = {
+  label?: string;
+  accentColor?: string;
+  compact?: boolean;
+};
+
+export function BrandLoader({
+  label = 'Loading...',
+  accentColor = BRAND_RED,
+  compact = false,
+}: BrandLoaderProps) {
+  return (
+    <View style={[styles.brandLoader, { gap: compact ? 8 : 12 }]}>
+      <ActivityIndicator size={compact ? 'small' : 'large'} color={accentColor} />
+      {label ? <Text style={[styles.brandLabel, { fontSize: compact ? 12 : 14 }]}>{label}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#0B0B0F',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    backgroundColor: '#16161A',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#27272A',
+    padding: 24,
+  },
+  loaderCard: {
+    maxWidth: 320,
+    alignItems: 'center',
+    gap: 12,
+  },
+  loaderTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loaderLabel: {
+    color: '#E4E4E7',
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  loaderDetail: {
+    color: '#A1A1AA',
+    fontSize: 13,
+    textAlign: 'center',
+  },
+  list: {
+    gap: 12,
+  },
+  listCard: {
+    backgroundColor: '#16161A',
+    borderWidth: 1,
+    borderColor: '#27272A',
+    borderRadius: 18,
+    padding: 16,
+    gap: 10,
+  },
+  grid: {
+    gap: 16,
+  },
+  gridRow: {
+    flexDirection: 'row',
+    gap: 16,
+  },
+  gridCell: {
+    flex: 1,
+    gap: 8,
+  },
+  poster: {
+    width: '100%',
+    aspectRatio: 0.66,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  offlineCard: {
+    maxWidth: 420,
+    gap: 12,
+  },
+  offlineTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offlineTitle: {
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: '900',
+  },
+  offlineMessage: {
+    color: '#A1A1AA',
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  offlineButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    marginTop: 4,
+  },
+  offlineButtonLabel: {
+    fontSize: 14,
+    fontWeight: '800',
+  },
+  brandLoader: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandLabel: {
+    color: '#A1A1AA',
+    fontWeight: '600',
+  },
+});
