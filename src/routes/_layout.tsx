@@ -1,5 +1,110 @@
-import { Stack } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { Stack, usePathname } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { api } from '@/backend/api';
+import { installCatalogArtworkValidator } from '@/backend/catalogArtwork';
+import { AppBootstrap, isAuthRoute } from '@/shell/AppBootstrap';
+import { AppErrorBoundary } from '@/shell/AppErrorBoundary';
+import {
+  bindQueryFocusToAppState,
+  createAppQueryClient,
+  markRootLayoutLoaded,
+  setRootPathname,
+} from '@/shell/queryClient';
+
+const BASE_BACKGROUND = '#0B0B0F';
+
+installCatalogArtworkValidator(api);
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+if (Constants.executionEnvironment !== ExecutionEnvironment.StoreClient) {
+  try {
+    SplashScreen.setOptions({ fade: true, duration: 250 });
+  } catch {
+    // The fade is cosmetic.
+  }
+}
+
+bindQueryFocusToAppState();
+const queryClient = createAppQueryClient();
+setRootPathname('/');
+markRootLayoutLoaded();
+
+const NO_EDGES: Edge[] = [];
+const FRAME_EDGES: Edge[] = ['top', 'left', 'right'];
+
+const SLIDE_UP_MODAL = {
+  presentation: 'modal',
+  animation: 'slide_from_bottom',
+  animationDuration: 300,
+} as const;
+
+export function AppFrame() {
+  const pathname = usePathname();
+  setRootPathname(pathname);
+  const isPlayer = pathname.startsWith('/player/');
+  const edges = isPlayer || isAuthRoute(pathname) ? NO_EDGES : FRAME_EDGES;
+
+  return (
+    <SafeAreaView edges={edges} style={styles.frame}>
+      <AppErrorBoundary>
+        <GestureHandlerRootView style={styles.fill}>
+          <StatusBar
+            barStyle="light-content"
+            backgroundColor={BASE_BACKGROUND}
+            translucent={false}
+            hidden={isPlayer}
+          />
+          <AppBootstrap />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: BASE_BACKGROUND },
+              animation: 'default',
+              animationDuration: 300,
+              gestureEnabled: true,
+              fullScreenGestureEnabled: true,
+            }}
+          >
+            <Stack.Screen name="index" />
+            <Stack.Screen name="(auth)" options={SLIDE_UP_MODAL} />
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="activate" options={SLIDE_UP_MODAL} />
+            <Stack.Screen name="article/[slug]" options={SLIDE_UP_MODAL} />
+            <Stack.Screen
+              name="player"
+              options={{
+                presentation: 'fullScreenModal',
+                animation: 'fade',
+                animationDuration: 160,
+                statusBarHidden: true,
+                gestureEnabled: false,
+                contentStyle: { backgroundColor: '#000' },
+              }}
+            />
+          </Stack>
+        </GestureHandlerRootView>
+      </AppErrorBoundary>
+    </SafeAreaView>
+  );
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#0B0B0F' } }} />;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <AppFrame />
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: BASE_BACKGROUND },
+  fill: { flex: 1 },
+});

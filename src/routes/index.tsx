@@ -1,9 +1,11 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+import { useAuthStore } from '@/backend/authStore';
+import { routes } from '@/shell/routes';
 
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' }}>
-      <Text style={{ color: '#fff' }}>Moxilo</Text>
-    </View>
-  );
+  const isHydrated = useAuthStore((state) => state.isHydrated);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  if (!isHydrated) return null;
+  return <Redirect href={isAuthenticated ? routes.home : routes.login} />;
 }

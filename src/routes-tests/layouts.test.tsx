@@ -1,0 +1,306 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import type { DevBackend } from '../../dev/server';
+
+jest.mock('@/backend/deviceRegistration', () => ({
+  ...jest.requireActual('@/backend/deviceRegistration'),
+  registerCurrentMobileDevice: () => Promise.resolve({ skipped: true }),
+}));
+
+jest.mock('@/backend/devLog', () => ({
+  devLog: () => {},
+  devWarn: () => {},
+  devError: () => {},
+  devLogThrottle: () => {},
+  devWarnThrottle: () => {},
+}));
+
+const DEMO = { email: 'demo@moxilo.test', password: 'demo12345' };
+
+let backend: DevBackend;
+let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
+let session: { accessToken: string; user: Record<string, unknown> };
+let clock = Date.now();
+
+const control = async (path: string, body: unknown = {}) => {
+  const response = await fetch(`${backend.origin}/__control${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return response.json();
+};
+
+const requestLog = async (): Promise<{ method: string; path: string }[]> => {
+  const response = await fetch(`${backend.origin}/__control/log`);
+  const body = await response.json();
+  return (body.entries ?? body.log ?? body.data ?? body) as { method: string; path: string }[];
+};
+
+beforeAll(async () => {
+  const { startDevBackend } = require('../../dev/server');
+  backend = await startDevBackend();
+  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  useAuthStore = require('@/backend/authStore').useAuthStore;
+  await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+const signIn = async () => {
+  const client = require('@/backend/client');
+  const { api } = require('@/backend/api');
+  const answer = await api.auth.login(DEMO.email, DEMO.password);
+  const resolved = client.resolveAuthSession(answer);
+  session = { accessToken: resolved.session.token, user: resolved.user };
+};
+
+beforeEach(async () => {
+  await control('/reset');
+  await signIn();
+  useAuthStore.setState({
+    user: session.user,
+    accessToken: session.accessToken,
+    refreshToken: null,
+    deviceId: null,
+    deviceToken: null,
+    isAuthenticated: true,
+    isHydrated: true,
+    isDeviceSessionReady: false,
+    isProviderScopeReady: false,
+  });
+});
+
+afterEach(() => {
+  try {
+    act(() => screen.unmount());
+  } catch {
+    // Nothing was rendered.
+  }
+  jest.useRealTimers();
+});
+
+const render = (initialUrl: string) => {
+  clock += 60000;
+  jest.useFakeTimers({ now: clock });
+  return renderRouter('./src/routes', { initialUrl });
+};
+
+const realWait = (ms: number) =>
+  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
+
+const TAB_TITLES = ['Home', 'Live', 'Guide', 'Movies', 'Series', 'Favorites', 'Settings'];
+const isInTabButton = (element: { parent: unknown }) => {
+  for (let node = element.parent as { props: Record<string, unknown>; parent: unknown } | null; node;) {
+    if (node.props.onLongPress) return true;
+    node = node.parent as typeof node;
+  }
+  return false;
+};
+const tabsShown = () =>
+  TAB_TITLES.filter((title) => screen.queryAllByText(title, { exact: true }).some(isInTabButton));
+
+// The label of a tab bar button (a screen may show the same text).
+const tabButton = (title: string) => {
+  const found = screen.getAllByText(title, { exact: true }).find(isInTabButton);
+  if (!found) throw new Error(`no tab button ${title}`);
+  return found;
+};
+
+const preferencesFetched = async () =>
+  (await requestLog()).filter(
+    (entry) => entry.method === 'GET' && entry.path.endsWith('/users/me/preferences'),
+  );
+
+describe('TabLayout', () => {
+  test('shows only the tabs of the account content types; hidden tabs still open', async () => {
+    await control('/preferences', { account: { contentTypes: ['movies', 'series'] } });
+    const result = render('/home');
+    await waitFor(() => expect(tabsShown()).toEqual(['Home', 'Movies', 'Series', 'Settings']));
+    expect(await preferencesFetched()).toHaveLength(1);
+
+    act(() => require('expo-router').router.navigate('/live'));
+    await waitFor(() => expect(result.getPathname()).toBe('/live'));
+    expect(screen.getByTestId('screen-live')).toBeTruthy();
+    expect(tabsShown()).toEqual(['Home', 'Movies', 'Series', 'Settings']);
+  });
+
+  test('all default tabs show while the preferences load and when they fail', async () => {
+    await control('/fault', { path: '/users/me/preferences', method: 'GET', hang: true });
+    render('/home');
+    await act(() => realWait(100));
+    expect(tabsShown()).toEqual(['Home', 'Live', 'Guide', 'Movies', 'Series', 'Settings']);
+    act(() => screen.unmount());
+
+    await control('/clear-faults');
+    await control('/preferences', { account: { contentTypes: ['live'] } });
+    await control('/fault', { path: '/users/me/preferences', method: 'GET', status: 500 });
+    render('/home');
+    await waitFor(async () => expect(await preferencesFetched()).toHaveLength(2));
+    await act(() => realWait(100));
+    expect(tabsShown()).toEqual(['Home', 'Live', 'Guide', 'Movies', 'Series', 'Settings']);
+  });
+
+  test('a long press on Settings opens favourites only while the settings tab shows', async () => {
+    const result = render('/home');
+    await waitFor(() => expect(screen.getByText('Settings')).toBeTruthy());
+    fireEvent(tabButton('Settings'), 'longPress');
+    await act(() => realWait(20));
+    expect(result.getPathname()).toBe('/home');
+
+    act(() => require('expo-router').router.navigate('/settings'));
+    await waitFor(() => expect(result.getPathname()).toBe('/settings'));
+    jest.advanceTimersByTime(1000);
+    fireEvent(tabButton('Settings'), 'longPress');
+    await waitFor(() => expect(result.getPathname()).toBe('/favorites'));
+    expect(screen.getByTestId('screen-favorites')).toBeTruthy();
+    expect(tabsShown()).not.toContain('Favorites');
+  });
+});
+
+const tabsModule = () => require('@/routes/(tabs)/_layout') as typeof import('@/routes/(tabs)/_layout');
+
+describe('tabBarMetrics', () => {
+  const phone = { isTablet: false, isTV: false, isCompactLandscape: false };
+  test.each([
+    [
+      'phone',
+      phone,
+      {
+        iconSize: 18,
+        barHeight: 58 + 20,
+        labelFontSize: 8,
+        labelWeight: '500',
+        showLabels: true,
+        itemInset: 0,
+      },
+    ],
+    [
+      'phone landscape',
+      { ...phone, isCompactLandscape: true },
+      {
+        iconSize: 20,
+        barHeight: 50 + 20,
+        labelFontSize: 8,
+        labelWeight: '500',
+        showLabels: false,
+        itemInset: 0,
+      },
+    ],
+    [
+      'tablet',
+      { ...phone, isTablet: true },
+      {
+        iconSize: 24,
+        barHeight: 70 + 20,
+        labelFontSize: 12,
+        labelWeight: '700',
+        showLabels: true,
+        itemInset: 2,
+      },
+    ],
+    [
+      'TV',
+      { ...phone, isTV: true },
+      {
+        iconSize: 24,
+        barHeight: 70 + 20,
+        labelFontSize: 12,
+        labelWeight: '700',
+        showLabels: true,
+        itemInset: 2,
+      },
+    ],
+  ])('%s', (_name, layout, expected) => {
+    expect(tabsModule().tabBarMetrics(layout, 20)).toEqual(expected);
+  });
+});
+
+describe('TVTabBarButton', () => {
+  const { render: renderPlain } =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+
+  test.each([
+    [true, 'rgba(228,228,231,0.28)'],
+    [false, 'transparent'],
+  ])('selected %p draws its frame in %p and passes presses on', (selected, borderColor) => {
+    const { TVTabBarButton } = tabsModule();
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    const view = renderPlain(
+      <TVTabBarButton
+        aria-selected={selected}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        style={{ flex: 1 }}
+        href="/x"
+      >
+        <Text>Tab</Text>
+      </TVTabBarButton>,
+    );
+    fireEvent.press(view.getByText('Tab'));
+    fireEvent(view.getByText('Tab'), 'longPress');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    const root = view.toJSON() as unknown as { props: { style: unknown; href?: unknown } };
+    expect(StyleSheet.flatten(root.props.style as never)).toMatchObject({
+      flex: 1,
+      borderColor,
+      borderRadius: 14,
+      borderWidth: 1,
+      minHeight: 56,
+      marginHorizontal: 2,
+    });
+    expect(root.props.href).toBeUndefined();
+  });
+});
+
+describe('settings and player layouts', () => {
+  // The native stack hands its header to the platform as a config element.
+  const headers = () =>
+    screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').map(
+      (node) => ({
+        title: node.props.title,
+        hidden: Boolean(node.props.hidden),
+        color: node.props.color,
+        backgroundColor: node.props.backgroundColor,
+      }),
+    );
+
+  test.each([
+    ['/settings/privacy', 'Privacy'],
+    ['/settings/terms', 'Terms'],
+    ['/settings/devices', 'Devices'],
+    ['/settings/providers', 'Playlist Sources'],
+    ['/settings/delete-account', 'Delete Account'],
+  ])('%s shows the dark header %p', async (path, title) => {
+    const result = render(path);
+    await waitFor(() => expect(result.getPathname()).toBe(path));
+    expect(headers()).toContainEqual({ title, hidden: false, color: '#FFFFFF', backgroundColor: '#0B0B0F' });
+  });
+
+  test('the profile page has no stack header', async () => {
+    const result = render('/settings/profile');
+    await waitFor(() => expect(result.getPathname()).toBe('/settings/profile'));
+    expect(headers().filter((header) => !header.hidden)).toEqual([]);
+  });
+
+  test('the player route renders inside a black full-screen slot', async () => {
+    const result = render('/player/42?type=live');
+    await waitFor(() => expect(result.getPathname()).toBe('/player/42'));
+    const player = screen.getByTestId('screen-player');
+    let node = player.parent;
+    let black = false;
+    while (node && !black) {
+      const style = StyleSheet.flatten(node.props.style);
+      black = style?.backgroundColor === '#000000';
+      node = node.parent;
+    }
+    expect(black).toBe(true);
+  });
+});

@@ -1,0 +1,187 @@
+import { Ionicons } from '@expo/vector-icons';
+import { usePathname } from 'expo-router';
+import { Tabs, type BottomTabBarButtonProps, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
+import { useEffect, useState, type ComponentProps } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DEFAULT_CONTENT_PREFERENCES, fetchEffectiveContentPreferences } from '@/backend/contentPreferences';
+import { useResponsiveLayout } from '@/shell/layout';
+import { guardedPush } from '@/shell/navigation';
+import { routes } from '@/shell/routes';
+import { TVFocusable } from '@/shell/TVFocusable';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type TabSpec = {
+  name: string;
+  title: string;
+  icon: IconName;
+  iconSelected: IconName;
+  // Shown in the bar while the account's content types contain this; `true` always, `false` never.
+  shownFor: string | boolean;
+};
+
+const TABS: readonly TabSpec[] = [
+  { name: 'home', title: 'Home', icon: 'home-outline', iconSelected: 'home', shownFor: true },
+  { name: 'live', title: 'Live', icon: 'tv-outline', iconSelected: 'tv', shownFor: 'live' },
+  { name: 'guide', title: 'Guide', icon: 'calendar-outline', iconSelected: 'calendar', shownFor: 'live' },
+  { name: 'movies', title: 'Movies', icon: 'film-outline', iconSelected: 'film', shownFor: 'movies' },
+  { name: 'series', title: 'Series', icon: 'videocam-outline', iconSelected: 'videocam', shownFor: 'series' },
+  { name: 'favorites', title: 'Favorites', icon: 'heart-outline', iconSelected: 'heart', shownFor: false },
+  { name: 'settings', title: 'Settings', icon: 'settings-outline', iconSelected: 'settings', shownFor: true },
+];
+
+const ACCENT = '#E50914';
+const INACTIVE = '#71717A';
+const BASE_BACKGROUND = '#0B0B0F';
+
+const isTabShown = (tab: TabSpec, contentTypes: readonly string[]) =>
+  typeof tab.shownFor === 'boolean' ? tab.shownFor : contentTypes.includes(tab.shownFor);
+
+export type TabBarMetrics = {
+  iconSize: number;
+  barHeight: number;
+  labelFontSize: number;
+  labelWeight: '700' | '500';
+  showLabels: boolean;
+  itemInset: number;
+};
+
+export const tabBarMetrics = (
+  layout: { isTablet: boolean; isTV: boolean; isCompactLandscape: boolean },
+  bottomInset: number,
+): TabBarMetrics => {
+  if (layout.isTablet || layout.isTV) {
+    return {
+      iconSize: 24,
+      barHeight: 70 + bottomInset,
+      labelFontSize: 12,
+      labelWeight: '700',
+      showLabels: true,
+      itemInset: 2,
+    };
+  }
+  if (layout.isCompactLandscape) {
+    return {
+      iconSize: 20,
+      barHeight: 50 + bottomInset,
+      labelFontSize: 8,
+      labelWeight: '500',
+      showLabels: false,
+      itemInset: 0,
+    };
+  }
+  return {
+    iconSize: 18,
+    barHeight: 58 + bottomInset,
+    labelFontSize: 8,
+    labelWeight: '500',
+    showLabels: true,
+    itemInset: 0,
+  };
+};
+
+/** A tab bar button that the remote control can reach, with a faint frame on the selected tab. */
+export function TVTabBarButton(props: BottomTabBarButtonProps) {
+  // The tab bar's link address would make the web build follow it as a page load; the press navigates.
+  const { style, href: _href, ...rest } = props;
+  const selected = Boolean(props['aria-selected'] ?? props.accessibilityState?.selected);
+  const ownStyle: StyleProp<ViewStyle> = {
+    marginHorizontal: 2,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: selected ? 'rgba(228,228,231,0.28)' : 'transparent',
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <TVFocusable
+      {...(rest as Omit<ComponentProps<typeof TVFocusable>, 'style'>)}
+      scaleOnFocus={false}
+      focusedStyle={{ borderColor: 'rgba(228,228,231,0.58)' }}
+      style={[style, ownStyle]}
+    />
+  );
+}
+
+const renderTabBarButton = (props: BottomTabBarButtonProps) => <TVTabBarButton {...props} />;
+const renderNothing = () => null;
+
+const isSettingsTabPath = (pathname: string) => pathname === '/settings' || pathname.endsWith('/settings');
+
+export default function TabLayout() {
+  const layout = useResponsiveLayout();
+  const insets = useSafeAreaInsets();
+  const pathname = usePathname();
+  const [contentTypes, setContentTypes] = useState<readonly string[]>(
+    DEFAULT_CONTENT_PREFERENCES.contentTypes,
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    fetchEffectiveContentPreferences().then((preferences) => {
+      if (mounted) setContentTypes(preferences.contentTypes);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const metrics = tabBarMetrics(layout, insets.bottom);
+  const screenOptions: BottomTabNavigationOptions = {
+    headerShown: false,
+    lazy: true,
+    animation: 'fade',
+    sceneStyle: { backgroundColor: BASE_BACKGROUND },
+    tabBarActiveTintColor: ACCENT,
+    tabBarInactiveTintColor: INACTIVE,
+    tabBarShowLabel: metrics.showLabels,
+    tabBarStyle: {
+      backgroundColor: BASE_BACKGROUND,
+      borderTopWidth: 1,
+      borderTopColor: '#16161A',
+      height: metrics.barHeight,
+      paddingTop: 6,
+      paddingBottom: insets.bottom + 4,
+    },
+    tabBarLabelStyle: { fontSize: metrics.labelFontSize, fontWeight: metrics.labelWeight, marginTop: 2 },
+    tabBarItemStyle: { paddingHorizontal: metrics.itemInset },
+    tabBarButton: renderTabBarButton,
+  };
+
+  return (
+    <Tabs screenOptions={screenOptions}>
+      {TABS.map((tab) => {
+        const shown = isTabShown(tab, contentTypes);
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: ({ focused, color }) => (
+                <Ionicons
+                  name={focused ? tab.iconSelected : tab.icon}
+                  size={metrics.iconSize}
+                  color={color}
+                />
+              ),
+              ...(shown ? null : { tabBarItemStyle: { display: 'none' }, tabBarButton: renderNothing }),
+            }}
+            listeners={
+              tab.name === 'settings'
+                ? {
+                    tabLongPress: () => {
+                      if (isSettingsTabPath(pathname)) guardedPush(routes.favorites);
+                    },
+                  }
+                : undefined
+            }
+          />
+        );
+      })}
+    </Tabs>
+  );
+}

@@ -1,0 +1,14 @@
+import { Slot } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+export default function PlayerLayout() {
+  return (
+    <View style={styles.slot}>
+      <Slot />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { flex: 1, backgroundColor: '#000000' },
+});
