@@ -43,8 +43,12 @@ describe('SimpleMessageModal', () => {
     try {
       const renderer = TestRenderer.create(<SimpleMessageModal visible title="Heads up" message="Body" />);
       expect(renderer.toJSON()).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(renderer.root.findAllByProps({ children: 'Heads up' }).length).toBeGreaterThan(0);
+      // The second render is scheduled, not synchronous: wait for it, bounded.
+      for (let tries = 0; tries < 100; tries += 1) {
+        if (JSON.stringify(renderer.toJSON() ?? null).includes('Heads up')) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(JSON.stringify(renderer.toJSON())).toContain('Heads up');
       renderer.unmount();
     } finally {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
