@@ -181,3 +181,15 @@ test('a one-off answer that lands after unsubscribing is ignored', async () => {
   await flush();
   expect(network.isLikelyOnline()).toBe(true);
 });
+
+test('a one-off answer that lands after a newer event does not overwrite it', async () => {
+  const { network, netInfo } = load();
+  netInfo.set({ isConnected: true });
+  const listener = jest.fn();
+  network.subscribeNetworkState(listener);
+  // The query already read "connected"; the event that follows is newer.
+  netInfo.emit({ isConnected: false });
+  await flush();
+  expect(network.isLikelyOnline()).toBe(false);
+  expect(listener).toHaveBeenLastCalledWith(expect.objectContaining({ isOnline: false }));
+});

@@ -57,7 +57,9 @@ const emit = (report: PlatformReport | null | undefined) => {
 
 const startPlatformSubscription = (): PlatformSubscription => {
   const subscription: PlatformSubscription = { end: () => {}, active: true };
+  let eventSeen = false;
   const unsubscribe = NetInfo.addEventListener((state) => {
+    eventSeen = true;
     if (subscription.active) emit(state);
   });
   subscription.end = () => {
@@ -66,8 +68,9 @@ const startPlatformSubscription = (): PlatformSubscription => {
   };
   NetInfo.fetch().then(
     (state) => {
-      // An answer that arrives after its subscription ended is stale.
-      if (subscription.active) emit(state);
+      // An answer that arrives after its subscription ended, or after an event
+      // (which is newer than the state the query read), is stale.
+      if (subscription.active && !eventSeen) emit(state);
     },
     () => {
       // A failed one-off query reports nothing; the next event will.

@@ -1,0 +1,258 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { api } from '@/backend/api';
+import { clearStoredTokens } from '@/backend/client';
+import { PLAYER_ONLY_DISCLAIMER } from '@/backend/constants';
+import { normalizeApiError } from '@/backend/errors';
+import { useResponsiveLayout } from '@/shell/layout';
+import { routes, safePostAuthRoute } from '@/shell/routes';
+import { TVFocusable } from '@/shell/TVFocusable';
+import { HIDDEN_MESSAGE_MODAL, SimpleMessageModal, type MessageModalState } from '@/ui/SimpleMessageModal';
+
+import { acceptAuthSession } from './acceptAuthSession';
+
+const INVALID_RESPONSE = 'Invalid response from server. Please try again.';
+const ACCOUNT_DELETED_DIALOG: MessageModalState = {
+  visible: true,
+  title: 'Account deleted',
+  message:
+    'Your Moxilo account and app data were deleted. Limited billing, tax, chargeback, or security records may be retained only when legally required.',
+  tone: 'success',
+};
+
+const noticeDialog = (notice: string | undefined) =>
+  notice === 'account-deleted' ? ACCOUNT_DELETED_DIALOG : null;
+
+const firstParam = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+type Credentials = { email: string; password: string };
+
+export function LoginScreen() {
+  const params = useLocalSearchParams<{ redirectTo?: string | string[]; notice?: string | string[] }>();
+  const redirectTo = firstParam(params.redirectTo);
+  const notice = firstParam(params.notice);
+  const layout = useResponsiveLayout();
+  const compact = layout.deviceClass === 'phoneLandscape';
+
+  const [dialog, setDialog] = useState<MessageModalState>(() => noticeDialog(notice) ?? HIDDEN_MESSAGE_MODAL);
+  // The notice opens the dialog on arrival and again whenever the route hands a new one.
+  const [shownNotice, setShownNotice] = useState(notice);
+  if (notice !== shownNotice) {
+    setShownNotice(notice);
+    const next = noticeDialog(notice);
+    if (next) setDialog(next);
+  }
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const showDialog = (title: string, message: string, tone: MessageModalState['tone']) =>
+    setDialog({ visible: true, title, message, tone });
+  const hideDialog = () => setDialog((current) => ({ ...current, visible: false }));
+  const finish = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  // The handlers live on the mutation itself, so a result that arrives after
+  // the screen closed is still handed over (or its session still cleared).
+  const signIn = useMutation({
+    mutationFn: ({ email: address, password: secret }: Credentials) => api.auth.login(address, secret),
+    retry: false,
+    // Offline, the request waits (busy, spinner showing) and goes out once the network is back.
+    networkMode: 'online',
+    onError: (error) => {
+      finish();
+      showDialog('Login Failed', normalizeApiError(error).message, 'danger');
+    },
+    onSuccess: async (response) => {
+      try {
+        const outcome = await acceptAuthSession(response, safePostAuthRoute(redirectTo));
+        if (outcome !== 'accepted') showDialog('Login Error', INVALID_RESPONSE, 'danger');
+      } catch (error) {
+        const normalized = normalizeApiError(error);
+        if (normalized.code !== 'NETWORK_ERROR') await clearStoredTokens();
+        showDialog('Login Failed', normalized.message, 'danger');
+      } finally {
+        finish();
+      }
+    },
+  });
+
+  const handleLogin = () => {
+    if (busyRef.current) return;
+    const trimmedEmail = email.trim();
+    if (!trimmedEmail || !password) {
+      showDialog('Error', 'Please fill in all fields', 'warning');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    signIn.mutate({ email: trimmedEmail, password });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingHorizontal: layout.horizontalPadding }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.form, compact && styles.formCompact]}>
+            <View style={[styles.iconTile, compact && styles.iconTileCompact]}>
+              <Ionicons name="play" size={compact ? 28 : 40} color="#FFF" />
+            </View>
+            <Text style={styles.title}>Welcome Back</Text>
+            <Text style={styles.subtitle}>Sign in to your Moxilo account</Text>
+            <Text style={styles.disclaimer}>{PLAYER_ONLY_DISCLAIMER}</Text>
+
+            <Text style={styles.label}>Email Address</Text>
+            <TextInput
+              testID="login-email"
+              style={styles.input}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              placeholder="you@example.com"
+              placeholderTextColor="#52525B"
+            />
+
+            <Text style={styles.label}>Password</Text>
+            <View style={styles.passwordRow}>
+              <TextInput
+                testID="login-password"
+                style={[styles.input, styles.passwordInput]}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!passwordShown}
+                autoCapitalize="none"
+                autoCorrect={false}
+                placeholder="••••••••"
+                placeholderTextColor="#52525B"
+                onSubmitEditing={handleLogin}
+              />
+              <TVFocusable
+                accessibilityRole="button"
+                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+                style={styles.eye}
+                onPress={() => setPasswordShown((shown) => !shown)}
+              >
+                <Ionicons
+                  name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
+                  size={20}
+                  color="#A1A1AA"
+                />
+              </TVFocusable>
+            </View>
+
+            <TVFocusable
+              accessibilityRole="link"
+              style={styles.forgot}
+              onPress={() => router.push(routes.forgotPassword)}
+            >
+              <Text style={styles.link}>Forgot Password?</Text>
+            </TVFocusable>
+
+            <TVFocusable
+              testID="login-submit"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              style={[styles.button, busy && styles.buttonBusy]}
+              onPress={handleLogin}
+            >
+              {busy ? (
+                <ActivityIndicator color="#FFF" testID="login-spinner" />
+              ) : (
+                <Text style={styles.buttonText}>Sign In</Text>
+              )}
+            </TVFocusable>
+
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>{"Don't have an account? "}</Text>
+              <TVFocusable accessibilityRole="link" onPress={() => router.push(routes.register)}>
+                <Text style={styles.link}>Sign Up</Text>
+              </TVFocusable>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <SimpleMessageModal
+        visible={dialog.visible}
+        title={dialog.title}
+        message={dialog.message}
+        tone={dialog.tone}
+        onAction={hideDialog}
+        onClose={hideDialog}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0B0B0F' },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center', paddingTop: 24 },
+  formCompact: { paddingTop: 4 },
+  iconTile: {
+    width: 80,
+    height: 80,
+    borderRadius: 22,
+    backgroundColor: '#E50914',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 24,
+  },
+  iconTileCompact: { width: 56, height: 56, borderRadius: 16, marginBottom: 12 },
+  title: { color: '#FFF', fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  subtitle: { color: '#A1A1AA', fontSize: 15, textAlign: 'center', marginTop: 6 },
+  disclaimer: { color: '#71717A', fontSize: 11, lineHeight: 16, textAlign: 'center', marginTop: 12 },
+  label: { color: '#D4D4D8', fontSize: 13, fontWeight: '600', marginTop: 20, marginBottom: 8 },
+  input: {
+    backgroundColor: '#16161A',
+    borderColor: '#27272A',
+    borderWidth: 1,
+    borderRadius: 12,
+    color: '#FFF',
+    fontSize: 15,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  passwordRow: { flexDirection: 'row', alignItems: 'center' },
+  passwordInput: { flex: 1, paddingRight: 48 },
+  eye: { position: 'absolute', right: 4, padding: 10, borderRadius: 10 },
+  forgot: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 4, borderRadius: 6 },
+  link: { color: '#E50914', fontSize: 14, fontWeight: '600' },
+  button: {
+    marginTop: 24,
+    backgroundColor: '#E50914',
+    borderRadius: 12,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { color: '#FFF', fontSize: 16, fontWeight: '700' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footerText: { color: '#A1A1AA', fontSize: 14 },
+});
