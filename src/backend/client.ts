@@ -15,6 +15,7 @@ import {
   isInvalidDeviceSessionFailure,
   isRecord,
   normalizeApiError,
+  NO_ANSWER_CODES,
   unwrapEnvelope,
 } from '@/backend/errors';
 import { ALTERNATE_API_URLS, CONFIGURED_API_URL, DEFAULT_BACKEND_BASE_URL } from '@/backend/settings';
@@ -91,18 +92,7 @@ const SIGN_OUT_WAIT_LIMIT_MS = 3000;
 const NO_LONGER_REGISTERED_MESSAGE = 'This device is no longer registered. Sign in again to register it.';
 const DEVICE_REMOVED_MESSAGE = 'This device was removed or disabled. Sign in again to register it.';
 
-const FALLBACK_CODES = new Set([
-  'NETWORK_ERROR',
-  'ERR_NETWORK',
-  'ECONNABORTED',
-  'ETIMEDOUT',
-  'EAI_AGAIN',
-  'ENOTFOUND',
-  'ECONNRESET',
-  'ECONNREFUSED',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-]);
+const FALLBACK_CODES: ReadonlySet<string> = new Set(['NETWORK_ERROR', ...NO_ANSWER_CODES]);
 
 const INVALID_SESSION_CODES = new Set([
   'TOKEN_EXPIRED',

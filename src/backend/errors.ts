@@ -28,7 +28,8 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   429: TOO_MANY_REQUESTS_MESSAGE,
 };
 
-const NO_ANSWER_CODES = new Set([
+/** Transport codes of a request that got no answer. */
+export const NO_ANSWER_CODES: ReadonlySet<string> = new Set([
   'ERR_NETWORK',
   'ECONNABORTED',
   'ETIMEDOUT',

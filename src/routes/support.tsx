@@ -1,15 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 
-// Placeholder until this screen is built.
 export default function SupportScreen() {
-  return (
-    <View style={styles.screen} testID="screen-support">
-      <Text style={styles.title}>Support</Text>
-    </View>
-  );
+  return <PlaceholderScreen title="Support" testID="screen-support" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-});

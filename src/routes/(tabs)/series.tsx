@@ -1,15 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 
-// Placeholder until this screen is built.
 export default function SeriesScreen() {
-  return (
-    <View style={styles.screen} testID="screen-series">
-      <Text style={styles.title}>Series</Text>
-    </View>
-  );
+  return <PlaceholderScreen title="Series" testID="screen-series" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-});

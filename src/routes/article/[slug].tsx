@@ -1,15 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 
-// Placeholder until this screen is built.
 export default function ArticleScreen() {
-  return (
-    <View style={styles.screen} testID="screen-article">
-      <Text style={styles.title}>Help Article</Text>
-    </View>
-  );
+  return <PlaceholderScreen title="Help Article" testID="screen-article" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-});

@@ -1,15 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 
-// Placeholder until this screen is built.
 export default function PlayerWebScreen() {
-  return (
-    <View style={styles.screen} testID="screen-player-web">
-      <Text style={styles.title}>Player</Text>
-    </View>
-  );
+  return <PlaceholderScreen title="Player" testID="screen-player-web" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-});
