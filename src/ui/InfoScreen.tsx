@@ -1,0 +1,301 @@
+import { Children, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useResponsiveLayout } from '@/shell/layout';
+
+// Layout pieces of the plain information pages: a centred scrolling column
+// with a header, action rows, the page's own content and up to two buttons,
+// and a card for single facts and empty states.
+
+export type InfoAction = {
+  label: string;
+  onPress: () => void;
+};
+
+export type InfoScreenProps = {
+  title?: string;
+  subtitle?: string;
+  description?: string;
+  align?: 'center' | 'start';
+  compact?: boolean;
+  showHeader?: boolean;
+  icon?: ReactNode;
+  actions?: readonly InfoAction[];
+  children?: ReactNode;
+  primaryButton?: InfoAction;
+  secondaryButton?: InfoAction;
+};
+
+export type InfoCardProps = {
+  title: string;
+  value?: string;
+  description?: string;
+  icon?: ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+const CONTENT_MAX_WIDTH = 520;
+
+const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+// A glyph slot given nothing, false or an empty text draws nothing.
+const hasContent = (node: ReactNode): boolean =>
+  node !== null && node !== undefined && node !== false && node !== true && node !== '';
+
+function InfoRow({ action }: { action: InfoAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={() => action.onPress()}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <Text style={styles.rowLabel}>{action.label}</Text>
+    </Pressable>
+  );
+}
+
+function PrimaryButton({ action }: { action: InfoAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={() => action.onPress()}
+      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed]}
+    >
+      <Text style={styles.primaryLabel}>{action.label}</Text>
+    </Pressable>
+  );
+}
+
+export function InfoScreen({
+  title,
+  subtitle,
+  description,
+  align = 'center',
+  compact = false,
+  showHeader = true,
+  icon,
+  actions,
+  children,
+  primaryButton,
+  secondaryButton,
+}: InfoScreenProps) {
+  const { horizontalPadding } = useResponsiveLayout();
+  const atStart = align === 'start';
+  const textAlign = atStart ? 'left' : 'center';
+  const rows = Array.isArray(actions) ? actions : [];
+  const hasChildren = Children.toArray(children).length > 0;
+  const hasButtons = Boolean(primaryButton || secondaryButton);
+
+  return (
+    <ScrollView
+      testID="info-screen"
+      style={styles.screen}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[
+        styles.scrollContent,
+        {
+          paddingHorizontal: horizontalPadding,
+          paddingTop: compact ? 0 : 4,
+          paddingBottom: compact ? 24 : 28,
+        },
+      ]}
+    >
+      <View testID="info-screen-column" style={[styles.column, { gap: compact ? 16 : 24 }]}>
+        {showHeader ? (
+          <View testID="info-screen-header" style={[styles.header, atStart && styles.headerStart]}>
+            {hasContent(icon) ? <View style={styles.icon}>{icon}</View> : null}
+            {hasText(title) ? (
+              <Text style={[styles.title, compact && styles.titleCompact, { textAlign }]}>{title}</Text>
+            ) : null}
+            {hasText(subtitle) ? (
+              <Text style={[styles.subtitle, compact && styles.subtitleCompact, { textAlign }]}>
+                {subtitle}
+              </Text>
+            ) : null}
+            {hasText(description) ? (
+              <Text style={[styles.description, compact && styles.descriptionCompact, { textAlign }]}>
+                {description}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        {rows.length > 0 ? (
+          <View testID="info-screen-actions" style={styles.stack}>
+            {rows.map((action, index) => (
+              <InfoRow key={`${index}:${action.label}`} action={action} />
+            ))}
+          </View>
+        ) : null}
+
+        {hasChildren ? (
+          <View testID="info-screen-content" style={[styles.content, { gap: compact ? 10 : 12 }]}>
+            {children}
+          </View>
+        ) : null}
+
+        {hasButtons ? (
+          <View testID="info-screen-buttons" style={styles.stack}>
+            {primaryButton ? <PrimaryButton action={primaryButton} /> : null}
+            {secondaryButton ? <InfoRow action={secondaryButton} /> : null}
+          </View>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+export function InfoCard({ title, value, description, icon, onPress, style }: InfoCardProps) {
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      onPress={onPress ? () => onPress() : undefined}
+      style={({ pressed }) => [styles.card, style, pressed && styles.cardPressed]}
+    >
+      {hasContent(icon) ? <View style={styles.cardIcon}>{icon}</View> : null}
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        {hasText(value) ? <Text style={styles.cardValue}>{value}</Text> : null}
+        {hasText(description) ? <Text style={styles.cardDescription}>{description}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#0B0B0F',
+  },
+  scrollContent: {
+    flexGrow: 1,
+  },
+  column: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  header: {
+    width: '100%',
+    alignItems: 'center',
+  },
+  headerStart: {
+    alignItems: 'flex-start',
+  },
+  icon: {
+    marginBottom: 12,
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 28,
+    fontWeight: '900',
+  },
+  titleCompact: {
+    fontSize: 26,
+  },
+  subtitle: {
+    color: '#AAA',
+    fontSize: 16,
+    lineHeight: 22,
+    marginTop: 8,
+  },
+  subtitleCompact: {
+    fontSize: 15,
+  },
+  description: {
+    color: '#888',
+    fontSize: 15,
+    lineHeight: 22,
+    marginTop: 8,
+  },
+  descriptionCompact: {
+    fontSize: 14,
+  },
+  stack: {
+    width: '100%',
+    gap: 12,
+  },
+  content: {
+    width: '100%',
+  },
+  row: {
+    width: '100%',
+    minHeight: 52,
+    paddingHorizontal: 18,
+    paddingVertical: 15,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.05)',
+  },
+  rowPressed: {
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    transform: [{ scale: 0.99 }],
+  },
+  rowLabel: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  primary: {
+    width: '100%',
+    minHeight: 52,
+    paddingHorizontal: 18,
+    paddingVertical: 15,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E50914',
+  },
+  primaryPressed: {
+    backgroundColor: '#C70D16',
+    transform: [{ scale: 0.99 }],
+  },
+  primaryLabel: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  card: {
+    width: '100%',
+    flexDirection: 'row',
+    gap: 16,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#27272A',
+    backgroundColor: '#16161A',
+  },
+  cardPressed: {
+    backgroundColor: '#1A1A20',
+    borderColor: '#35353C',
+    transform: [{ scale: 0.995 }],
+  },
+  cardIcon: {
+    marginTop: 2,
+  },
+  cardText: {
+    flex: 1,
+    gap: 4,
+  },
+  cardTitle: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  cardValue: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  cardDescription: {
+    color: '#AAA',
+    fontSize: 14,
+    lineHeight: 20,
+  },
+});
