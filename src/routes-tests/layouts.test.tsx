@@ -85,10 +85,39 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The real layouts around stand-in screens, so what a screen fetches of its
+// own does not blur what the layouts do.
+const stub = (testID: string) =>
+  function StubScreen() {
+    return <Text testID={testID}>{testID}</Text>;
+  };
+const routeTree = () => ({
+  _layout: require('@/routes/_layout'),
+  index: require('@/routes/index'),
+  '(auth)/_layout': require('@/routes/(auth)/_layout'),
+  '(auth)/login': stub('screen-login'),
+  '(tabs)/_layout': require('@/routes/(tabs)/_layout'),
+  ...Object.fromEntries(
+    ['home', 'live', 'guide', 'movies', 'series', 'favorites', 'settings'].map((tab) => [
+      `(tabs)/${tab}`,
+      stub(`screen-${tab}`),
+    ]),
+  ),
+  'settings/_layout': require('@/routes/settings/_layout'),
+  ...Object.fromEntries(
+    ['profile', 'privacy', 'terms', 'devices', 'providers', 'delete-account'].map((page) => [
+      `settings/${page}`,
+      stub(`screen-${page}`),
+    ]),
+  ),
+  'player/_layout': require('@/routes/player/_layout'),
+  'player/[id]': stub('screen-player'),
+});
+
 const render = (initialUrl: string) => {
   clock += 60000;
   jest.useFakeTimers({ now: clock });
-  return renderRouter('./src/routes', { initialUrl });
+  return renderRouter(routeTree(), { initialUrl });
 };
 
 const realWait = (ms: number) =>

@@ -1,0 +1,478 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  greetingName,
+  HOME_CATEGORY_LIMIT,
+  HOME_FEATURED_LIMIT,
+  HOME_SKELETON_MIN_MS,
+  visibleShortcuts,
+  type CategoryCard,
+  type FeaturedCard,
+  type SectionShortcut,
+} from '@/live/homeData';
+import { useHomeFeed } from '@/live/homeFeed';
+import { useResponsiveLayout } from '@/shell/layout';
+import { guardedPush } from '@/shell/navigation';
+import { routes } from '@/shell/routes';
+import { TVFocusable } from '@/shell/TVFocusable';
+import { CurrentClock } from '@/ui/CurrentClock';
+import { useMinimumVisible } from '@/ui/hooks';
+import { SkeletonBlock } from '@/ui/loaders';
+import { StatusNotice } from '@/ui/StatusNotice';
+
+const BRAND_RED = '#E50914';
+const SCREEN_BACKGROUND = '#0B0B0F';
+const CARD_BACKGROUND = '#16161A';
+const CARD_BORDER = 'rgba(255,255,255,0.08)';
+const FEATURED_CARD_WIDTH = 176;
+const FEATURED_FRAME_HEIGHT = 104;
+const CATEGORY_GAP = 12;
+
+export function HomeScreen() {
+  const layout = useResponsiveLayout();
+  const feed = useHomeFeed();
+  // A quick first load must not flash its outline; a saved copy replaces the outline at once.
+  const skeletonShown = useMinimumVisible(feed.skeletonDue, HOME_SKELETON_MIN_MS) && !feed.hasCachedPayload;
+
+  const showLive = feed.contentTypes.includes('live');
+  const shortcuts = visibleShortcuts(feed.contentTypes);
+  const categories = feed.categories.slice(0, HOME_CATEGORY_LIMIT);
+
+  const columnWidth =
+    Math.min(layout.width, layout.contentMaxWidth ?? layout.width) - 2 * layout.horizontalPadding;
+  const categoryColumns = layout.isTV ? 4 : layout.isPhone ? 2 : 3;
+  const categoryWidth = Math.max(
+    0,
+    Math.floor((columnWidth - CATEGORY_GAP * (categoryColumns - 1)) / categoryColumns),
+  );
+
+  return (
+    <ScrollView
+      testID="screen-home"
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        {
+          maxWidth: layout.contentMaxWidth,
+          paddingHorizontal: layout.horizontalPadding,
+          paddingTop: layout.topPadding,
+          paddingBottom: layout.bottomPadding + 42,
+        },
+      ]}
+      refreshControl={
+        <RefreshControl
+          refreshing={feed.refreshing}
+          onRefresh={feed.onRefresh}
+          tintColor={BRAND_RED}
+          colors={[BRAND_RED]}
+        />
+      }
+    >
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.kicker}>Continue watching</Text>
+          <Text style={styles.greeting} numberOfLines={1}>
+            {greetingName(feed.user)}
+          </Text>
+        </View>
+        <CurrentClock />
+      </View>
+
+      <TVFocusable
+        accessibilityRole="button"
+        accessibilityLabel="Search channels movies and series"
+        onPress={() => guardedPush(routes.search)}
+        style={styles.search}
+      >
+        <Ionicons name="search-outline" size={18} color="#A1A1AA" />
+        <Text style={styles.searchText}>Search your library...</Text>
+        <Ionicons name="options-outline" size={18} color="#A1A1AA" />
+      </TVFocusable>
+
+      {feed.noticeDue ? (
+        <StatusNotice
+          tone="warning"
+          title="Catalog unavailable"
+          message="Check your connection or device session, then pull down to retry."
+        />
+      ) : null}
+
+      <View style={styles.shortcutRow}>
+        {skeletonShown
+          ? [0, 1, 2].map((index) => (
+              <View key={index} testID="home-shortcut-placeholder" style={styles.shortcutCard}>
+                <SkeletonBlock width={46} height={46} radius={14} />
+                <SkeletonBlock width="54%" height={12} />
+              </View>
+            ))
+          : shortcuts.map((shortcut) => <ShortcutCard key={shortcut.kind} shortcut={shortcut} />)}
+      </View>
+
+      {showLive ? (
+        <View style={styles.liveRow}>
+          <TVFocusable
+            accessibilityRole="button"
+            accessibilityLabel="Open CatchUp TV"
+            onPress={() => guardedPush(routes.catchup)}
+            style={[styles.wideCard, styles.catchUpCard]}
+          >
+            <View style={[styles.tile, { backgroundColor: `${BRAND_RED}22` }]}>
+              <Ionicons name="play-back-outline" size={20} color={BRAND_RED} />
+            </View>
+            <View style={styles.wideTexts}>
+              <Text style={styles.cardTitle} numberOfLines={1}>
+                CatchUp TV
+              </Text>
+              <Text style={styles.cardDetail} numberOfLines={1}>
+                Archived programmes
+              </Text>
+            </View>
+            <Ionicons name="chevron-forward" size={18} color="#71717A" />
+          </TVFocusable>
+          <TVFocusable
+            accessibilityRole="button"
+            accessibilityLabel="Open favorite channels"
+            onPress={() => guardedPush(routes.favorites)}
+            style={[styles.wideCard, styles.favoritesCard]}
+          >
+            <View style={[styles.tile, { backgroundColor: 'rgba(244,63,94,0.14)' }]}>
+              <Ionicons name="heart-outline" size={20} color="#F43F5E" />
+            </View>
+            <View style={styles.wideTexts}>
+              <Text style={styles.cardTitle} numberOfLines={1}>
+                Favorites
+              </Text>
+              <Text style={styles.cardDetail} numberOfLines={1}>
+                Saved channels
+              </Text>
+            </View>
+          </TVFocusable>
+        </View>
+      ) : null}
+
+      <SectionHeader
+        title="Featured"
+        detail="Ready from your selected provider"
+        count={feed.featured.length > 0 && !skeletonShown ? feed.featured.length : undefined}
+      />
+      {skeletonShown ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.featuredRow}
+        >
+          {Array.from({ length: HOME_FEATURED_LIMIT }, (_, index) => (
+            <View key={index} testID="home-featured-placeholder" style={styles.featuredCard}>
+              <SkeletonBlock height={FEATURED_FRAME_HEIGHT} radius={14} />
+              <SkeletonBlock width="78%" height={13} />
+              <SkeletonBlock width="46%" height={11} />
+            </View>
+          ))}
+        </ScrollView>
+      ) : feed.featured.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.featuredRow}
+        >
+          {feed.featured.map((item, index) => (
+            <FeaturedItemCard key={`${item.id}:${index}`} item={item} />
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={styles.emptyCard}>
+          <Ionicons name="sparkles-outline" size={22} color="#A1A1AA" />
+          <Text style={styles.cardTitle}>Featured content is preparing</Text>
+          <Text style={styles.cardDetail}>
+            Refresh your selected provider. Moxilo will show valid movies, live channels or series here.
+          </Text>
+        </View>
+      )}
+
+      {showLive ? (
+        <>
+          <SectionHeader title="Live categories" detail="From your current provider scope" />
+          {categories.length > 0 ? (
+            <View style={styles.categoryGrid}>
+              {categories.map((category, index) => (
+                <CategoryGridCard
+                  key={`${category.name}:${index}`}
+                  category={category}
+                  width={categoryWidth}
+                />
+              ))}
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function SectionHeader({ title, detail, count }: { title: string; detail: string; count?: number }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <View style={styles.headerTexts}>
+        <Text style={styles.sectionTitle}>{title}</Text>
+        <Text style={styles.cardDetail}>{detail}</Text>
+      </View>
+      {count !== undefined ? (
+        <Text testID="home-featured-count" style={styles.sectionCount}>
+          {count}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function ShortcutCard({ shortcut }: { shortcut: SectionShortcut }) {
+  return (
+    <TVFocusable
+      accessibilityRole="button"
+      accessibilityLabel={shortcut.label}
+      onPress={() => guardedPush(shortcut.route)}
+      style={styles.shortcutCard}
+    >
+      <View style={[styles.shortcutTile, { backgroundColor: `${shortcut.accent}22` }]}>
+        <Ionicons name={shortcut.icon} size={22} color={shortcut.accent} />
+      </View>
+      <Text style={styles.cardTitle} numberOfLines={1}>
+        {shortcut.label}
+      </Text>
+    </TVFocusable>
+  );
+}
+
+function FeaturedItemCard({ item }: { item: FeaturedCard }) {
+  return (
+    <TVFocusable
+      accessibilityRole="button"
+      accessibilityLabel={`Open ${item.title}`}
+      onPress={() => guardedPush(item.route)}
+      style={styles.featuredCard}
+    >
+      <View style={styles.featuredFrame}>
+        {item.artwork ? (
+          <Image source={{ uri: item.artwork }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        ) : (
+          <Ionicons name={item.icon} size={30} color="#71717A" />
+        )}
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{item.badge}</Text>
+        </View>
+      </View>
+      <Text style={styles.cardTitle} numberOfLines={1}>
+        {item.title}
+      </Text>
+      <Text style={styles.cardDetail} numberOfLines={1}>
+        {item.subtitle}
+      </Text>
+    </TVFocusable>
+  );
+}
+
+function CategoryGridCard({ category, width }: { category: CategoryCard; width: number }) {
+  return (
+    <TVFocusable
+      accessibilityRole="button"
+      accessibilityLabel={`${category.name}, ${category.countLabel}`}
+      onPress={() => guardedPush(category.route)}
+      style={[styles.categoryCard, { width }]}
+    >
+      <Ionicons name="grid-outline" size={18} color={BRAND_RED} />
+      <View style={styles.wideTexts}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {category.name}
+        </Text>
+        <Text style={styles.cardDetail} numberOfLines={1}>
+          {category.countLabel}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={16} color="#71717A" />
+    </TVFocusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: SCREEN_BACKGROUND,
+  },
+  content: {
+    width: '100%',
+    alignSelf: 'center',
+    gap: 18,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  headerTexts: {
+    flex: 1,
+    gap: 2,
+  },
+  kicker: {
+    color: '#A1A1AA',
+    fontSize: 13,
+    fontWeight: '600',
+  },
+  greeting: {
+    color: '#FFFFFF',
+    fontSize: 26,
+    fontWeight: '900',
+  },
+  search: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    backgroundColor: CARD_BACKGROUND,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+  },
+  searchText: {
+    flex: 1,
+    color: '#71717A',
+    fontSize: 15,
+  },
+  shortcutRow: {
+    flexDirection: 'row',
+    gap: 12,
+  },
+  shortcutCard: {
+    flex: 1,
+    minHeight: 104,
+    gap: 10,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: CARD_BACKGROUND,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+  },
+  shortcutTile: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  liveRow: {
+    flexDirection: 'row',
+    gap: 12,
+  },
+  wideCard: {
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: CARD_BACKGROUND,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+  },
+  catchUpCard: {
+    flex: 3,
+  },
+  favoritesCard: {
+    flex: 2,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wideTexts: {
+    flex: 1,
+    gap: 2,
+  },
+  cardTitle: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '800',
+  },
+  cardDetail: {
+    color: '#A1A1AA',
+    fontSize: 12,
+  },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 12,
+    marginTop: 6,
+  },
+  sectionTitle: {
+    color: '#FFFFFF',
+    fontSize: 19,
+    fontWeight: '900',
+  },
+  sectionCount: {
+    color: '#A1A1AA',
+    fontSize: 14,
+    fontWeight: '800',
+  },
+  featuredRow: {
+    gap: 12,
+  },
+  featuredCard: {
+    width: FEATURED_CARD_WIDTH,
+    gap: 6,
+  },
+  featuredFrame: {
+    height: FEATURED_FRAME_HEIGHT,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CARD_BACKGROUND,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+  },
+  badge: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: 'rgba(11,11,15,0.82)',
+  },
+  badgeText: {
+    color: '#FFFFFF',
+    fontSize: 10,
+    fontWeight: '900',
+    letterSpacing: 0.6,
+  },
+  emptyCard: {
+    gap: 8,
+    padding: 18,
+    borderRadius: 18,
+    backgroundColor: CARD_BACKGROUND,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+  },
+  categoryGrid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: CATEGORY_GAP,
+  },
+  categoryCard: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: CARD_BACKGROUND,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+  },
+});

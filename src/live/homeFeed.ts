@@ -1,0 +1,202 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+
+import { api } from '@/backend/api';
+import { useAuthStore, type UserRecord } from '@/backend/authStore';
+import {
+  clearCatalogCache,
+  readCatalogCache,
+  writeCatalogCache,
+  type CatalogCacheEntry,
+} from '@/backend/catalogCache';
+import { fetchEffectiveContentPreferences } from '@/backend/contentPreferences';
+import { useDeviceCatalogScope } from '@/backend/deviceSession';
+import {
+  ACCOUNT_GC_TIME_MS,
+  ACCOUNT_QUERY_KEY,
+  ACCOUNT_STALE_TIME_MS,
+  accountRecordOf,
+  effectiveContentTypes,
+  HOME_GC_TIME_MS,
+  HOME_GRACE_MS,
+  HOME_STALE_TIME_MS,
+  homeCacheKey,
+  holdsHomeList,
+  homeQueryKey,
+  PREFERENCES_GC_TIME_MS,
+  PREFERENCES_STALE_TIME_MS,
+  preferencesQueryKey,
+  selectCategories,
+  selectFeatured,
+  shouldAdoptAccount,
+  unwrapHome,
+  type CategoryCard,
+  type FeaturedCard,
+  type HomeData,
+} from '@/live/homeData';
+
+// The data side of the home screen: the account, preferences and catalog home
+// queries, the saved copy of the catalog home, the wait for the catalog scope
+// and pull-to-refresh.
+
+export type HomeFeed = {
+  user: UserRecord | null;
+  contentTypes: readonly string[];
+  featured: FeaturedCard[];
+  categories: CategoryCard[];
+  hasCachedPayload: boolean;
+  skeletonDue: boolean;
+  noticeDue: boolean;
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+};
+
+type CachedHome = { key: string; entry: CatalogCacheEntry<HomeData> | null };
+
+const EMPTY_HOME: HomeData = { featured: [], categories: [] };
+
+// Home is never refetched just because it is shown again, the network came back or the app returned.
+const QUIET = { refetchOnMount: false, refetchOnReconnect: false, refetchOnWindowFocus: false } as const;
+
+const fetchAccount = async (): Promise<UserRecord | null> => accountRecordOf((await api.auth.me()).data);
+
+const fetchHome = async (): Promise<HomeData> => unwrapHome((await api.catalog.home()).data);
+
+export function useHomeFeed(): HomeFeed {
+  const queryClient = useQueryClient();
+  const session = useAuthStore(
+    useShallow((state) => ({
+      user: state.user,
+      setUser: state.setUser,
+      isAuthenticated: state.isAuthenticated,
+      isHydrated: state.isHydrated,
+      accessToken: state.accessToken,
+      deviceToken: state.deviceToken,
+      isDeviceSessionReady: state.isDeviceSessionReady,
+    })),
+  );
+  const { isReady, scope } = useDeviceCatalogScope();
+  const cacheKey = homeCacheKey(scope);
+
+  // The saved copy belongs to the key it was read under; another key's copy is never shown. Once the
+  // query holds data, that data is shown and saved, so the copy read is only the stand-in before it.
+  const [cached, setCached] = useState<CachedHome | null>(null);
+  const cachedEntry = cached?.key === cacheKey ? cached.entry : null;
+
+  useEffect(() => {
+    let current = true;
+    void readCatalogCache<unknown>(cacheKey).then((entry) => {
+      if (!current) return;
+      const valid = entry && holdsHomeList(entry.data) ? (entry as CatalogCacheEntry<HomeData>) : null;
+      setCached({ key: cacheKey, entry: valid });
+    });
+    return () => {
+      current = false;
+    };
+  }, [cacheKey]);
+
+  const userQueriesEnabled = session.isHydrated && Boolean(session.accessToken);
+
+  const accountQuery = useQuery({
+    queryKey: ACCOUNT_QUERY_KEY,
+    queryFn: fetchAccount,
+    enabled: userQueriesEnabled,
+    staleTime: ACCOUNT_STALE_TIME_MS,
+    gcTime: ACCOUNT_GC_TIME_MS,
+    ...QUIET,
+  });
+
+  const preferencesQuery = useQuery({
+    queryKey: preferencesQueryKey(scope),
+    queryFn: fetchEffectiveContentPreferences,
+    enabled: userQueriesEnabled,
+    staleTime: PREFERENCES_STALE_TIME_MS,
+    gcTime: PREFERENCES_GC_TIME_MS,
+    ...QUIET,
+  });
+
+  const homeQuery = useQuery({
+    queryKey: homeQueryKey(scope),
+    queryFn: fetchHome,
+    enabled:
+      session.isHydrated &&
+      session.isAuthenticated &&
+      Boolean(session.deviceToken) &&
+      session.isDeviceSessionReady &&
+      isReady,
+    staleTime: HOME_STALE_TIME_MS,
+    gcTime: HOME_GC_TIME_MS,
+    ...QUIET,
+    // The saved copy counts as fetched when it was saved, not when it was read,
+    // so a copy that is older than the stale time is fetched afresh.
+    initialData: cachedEntry ? () => cachedEntry.data : undefined,
+    initialDataUpdatedAt: cachedEntry?.cachedAt,
+  });
+
+  const { data: homeData, dataUpdatedAt: homeUpdatedAt } = homeQuery;
+  useEffect(() => {
+    if (!holdsHomeList(homeData)) return;
+    // The saved copy itself, taken as initial data: saving it again would pass it off as new.
+    if (cachedEntry && homeData === cachedEntry.data && homeUpdatedAt === cachedEntry.cachedAt) return;
+    void writeCatalogCache(cacheKey, homeData);
+  }, [homeData, homeUpdatedAt, cacheKey, cachedEntry]);
+
+  const { setUser } = session;
+  const account = accountQuery.data;
+  useEffect(() => {
+    if (shouldAdoptAccount(account, useAuthStore.getState().user)) setUser(account);
+  }, [account, setUser]);
+
+  // The grace belongs to one stretch of "not ready"; a new stretch starts unexpired.
+  const [grace, setGrace] = useState({ ready: isReady, expired: false });
+  if (grace.ready !== isReady) setGrace({ ready: isReady, expired: false });
+  const graceExpired = grace.ready === isReady && grace.expired && !isReady;
+  useEffect(() => {
+    if (isReady) return undefined;
+    const timer = setTimeout(() => setGrace({ ready: false, expired: true }), HOME_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [isReady]);
+
+  const payload = homeData ?? cachedEntry?.data ?? EMPTY_HOME;
+  const featured = useMemo(() => selectFeatured(payload), [payload]);
+  const categories = useMemo(() => selectCategories(payload), [payload]);
+
+  const firstLoadRunning = homeData === undefined && homeQuery.fetchStatus === 'fetching';
+  const skeletonDue = !cachedEntry && firstLoadRunning && !graceExpired;
+  const noticeDue = !isReady && graceExpired && featured.length === 0 && categories.length === 0;
+
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRunning = useRef(false);
+  const { refetch: refetchHome } = homeQuery;
+  const { refetch: refetchPreferences } = preferencesQuery;
+  const onRefresh = useCallback(async () => {
+    if (refreshRunning.current) return;
+    refreshRunning.current = true;
+    setRefreshing(true);
+    try {
+      await clearCatalogCache();
+      // A query's own refetch runs even while its gate is closed, so a pull retries a scope that is not ready.
+      await Promise.allSettled([
+        refetchHome(),
+        refetchPreferences(),
+        queryClient.invalidateQueries({ queryKey: ['providers'] }),
+      ]);
+    } finally {
+      refreshRunning.current = false;
+      setRefreshing(false);
+    }
+  }, [queryClient, refetchHome, refetchPreferences]);
+
+  return {
+    user: session.user,
+    contentTypes: effectiveContentTypes(preferencesQuery.data),
+    featured,
+    categories,
+    hasCachedPayload: Boolean(cachedEntry),
+    skeletonDue,
+    noticeDue,
+    refreshing,
+    onRefresh,
+  };
+}
