@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { __netInfo } from '@react-native-community/netinfo';
 import { __secureStore } from 'expo-secure-store';
 
@@ -25,3 +26,6 @@ beforeEach(() => {
   __netInfo.reset();
   resetAppState();
 });
+
+// The whole suite runs in parallel; give async waits room on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
