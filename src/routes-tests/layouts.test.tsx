@@ -96,6 +96,14 @@ const routeTree = () => ({
   index: require('@/routes/index'),
   '(auth)/_layout': require('@/routes/(auth)/_layout'),
   '(auth)/login': stub('screen-login'),
+  '(auth)/register': stub('screen-register'),
+  '(auth)/forgot-password': stub('screen-forgot-password'),
+  activate: stub('screen-activate'),
+  'article/[slug]': stub('screen-article'),
+  catchup: stub('screen-catchup'),
+  search: stub('screen-search'),
+  'series/[id]': stub('screen-series-detail'),
+  support: stub('screen-support'),
   '(tabs)/_layout': require('@/routes/(tabs)/_layout'),
   ...Object.fromEntries(
     ['home', 'live', 'guide', 'movies', 'series', 'favorites', 'settings'].map((tab) => [
