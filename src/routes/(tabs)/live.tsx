@@ -1,15 +1,3 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { LiveScreen } from '@/live/LiveScreen';
 
-// Placeholder until this screen is built.
-export default function LiveScreen() {
-  return (
-    <View style={styles.screen} testID="screen-live">
-      <Text style={styles.title}>Live TV</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-});
+export default LiveScreen;

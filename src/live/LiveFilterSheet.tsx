@@ -1,0 +1,327 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useEffect, useMemo } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { CategoryList } from '@/backend/api';
+import { devLogThrottle } from '@/backend/devLog';
+import {
+  buildCountryFilterOptions,
+  buildLiveFacetOptions,
+  filterCountryOptions,
+  formatFacetCount,
+  normalizeCountryFacetCode,
+  normalizeFacetSelection,
+  toggleFacetSelection,
+  type CountryFacetSource,
+  type FacetOption,
+} from '@/live/facets';
+import { useResponsiveLayout } from '@/shell/layout';
+import { TVFocusable } from '@/shell/TVFocusable';
+import { SearchBar } from '@/ui/SearchBar';
+
+const BRAND_RED = '#E50914';
+const COUNTRY_OPTION_LIMIT = 120;
+// Above this many options ("All countries" included) the list gets a search field.
+const COUNTRY_SEARCH_THRESHOLD = 9;
+const FACETS_LOG_INTERVAL_MS = 5000;
+
+export type LiveFilterSheetProps = {
+  visible: boolean;
+  /** The live categories answer; absent while loading or after a failure. */
+  categories: CategoryList | null | undefined;
+  /** The live countries answer; absent while loading or after a failure. */
+  countries: unknown;
+  isCountriesFetching: boolean;
+  appliedCategories: string[];
+  appliedCountries: string[];
+  chosenCategories: string[];
+  chosenCountries: string[];
+  countrySearch: string;
+  onChosenCategoriesChange: (next: string[]) => void;
+  onChosenCountriesChange: (next: string[]) => void;
+  onCountrySearchChange: (text: string) => void;
+  /** "Show channels": the canonical categories and countries to apply. */
+  onApply: (categories: string[], countries: string[]) => void;
+  onClose: () => void;
+};
+
+type FacetChipProps = {
+  option: FacetOption;
+  selected: boolean;
+  singleLine?: boolean;
+  onPress: (option: FacetOption) => void;
+};
+
+const FacetChip = memo(function FacetChip({ option, selected, singleLine, onPress }: FacetChipProps) {
+  return (
+    <TVFocusable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={option.label}
+      onPress={() => onPress(option)}
+      scaleOnFocus={false}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text
+        style={[styles.chipLabel, selected && styles.chipLabelSelected]}
+        numberOfLines={singleLine ? 1 : undefined}
+      >
+        {option.label}
+      </Text>
+      <Text style={[styles.chipCount, selected && styles.chipCountSelected]}>
+        {formatFacetCount(option.count)}
+      </Text>
+    </TVFocusable>
+  );
+});
+
+const asCountrySource = (value: unknown): CountryFacetSource | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as CountryFacetSource) : null;
+
+export function LiveFilterSheet({
+  visible,
+  categories,
+  countries,
+  isCountriesFetching,
+  appliedCategories,
+  appliedCountries,
+  chosenCategories,
+  chosenCountries,
+  countrySearch,
+  onChosenCategoriesChange,
+  onChosenCountriesChange,
+  onCountrySearchChange,
+  onApply,
+  onClose,
+}: LiveFilterSheetProps) {
+  const { height, insets } = useResponsiveLayout();
+
+  const facets = useMemo(
+    () => buildLiveFacetOptions(categories ?? null, appliedCategories),
+    [categories, appliedCategories],
+  );
+  const countrySummary = useMemo(
+    () => buildCountryFilterOptions(asCountrySource(countries), appliedCountries, COUNTRY_OPTION_LIMIT),
+    [countries, appliedCountries],
+  );
+  const listedCountries = useMemo(
+    () => filterCountryOptions(countrySummary.options, countrySearch),
+    [countrySummary.options, countrySearch],
+  );
+
+  const { total, detectedCount } = countrySummary;
+  const countryOptionCount = countrySummary.options.length;
+  useEffect(() => {
+    devLogThrottle(
+      'mobile:live',
+      'country facets loaded',
+      { total, detectedCountries: detectedCount, options: countryOptionCount },
+      FACETS_LOG_INTERVAL_MS,
+    );
+  }, [total, detectedCount, countryOptionCount]);
+
+  const chosenCategorySet = useMemo(() => new Set(chosenCategories), [chosenCategories]);
+  const chosenCountrySet = useMemo(() => new Set(chosenCountries), [chosenCountries]);
+
+  const pressCategory = (option: FacetOption) => {
+    onChosenCategoriesChange(option.value ? toggleFacetSelection(chosenCategories, option.value) : []);
+  };
+  const pressCountry = (option: FacetOption) => {
+    onChosenCountriesChange(
+      option.value ? toggleFacetSelection(chosenCountries, normalizeCountryFacetCode(option.value)) : [],
+    );
+  };
+  const clearAll = () => {
+    onChosenCountriesChange([]);
+    onChosenCategoriesChange([]);
+    onCountrySearchChange('');
+  };
+  const showChannels = () => {
+    onApply(
+      normalizeFacetSelection(chosenCategories),
+      normalizeFacetSelection(chosenCountries.map(normalizeCountryFacetCode)),
+    );
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable style={styles.backdrop} onPress={onClose} testID="live-filter-backdrop" />
+        <View style={[styles.sheet, { maxHeight: height * 0.84, paddingBottom: 16 + insets.bottom }]}>
+          <View style={styles.top}>
+            <View style={styles.topText}>
+              <Text style={styles.title}>Filter Live TV</Text>
+              <Text style={styles.subtitle}>Provider-scoped filters with accurate live counts</Text>
+            </View>
+            <TVFocusable
+              accessibilityRole="button"
+              accessibilityLabel="Close filters"
+              onPress={onClose}
+              scaleOnFocus={false}
+              style={styles.closeButton}
+            >
+              <Ionicons name="close" size={20} color="#FFFFFF" />
+            </TVFocusable>
+          </View>
+
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {facets.languages.length > 0 ? (
+              <View style={styles.section}>
+                <Text style={styles.sectionTitle}>Language</Text>
+                <View style={styles.chips}>
+                  {facets.languages.map((option) => (
+                    <FacetChip
+                      key={option.value}
+                      option={option}
+                      selected={chosenCategorySet.has(option.value)}
+                      onPress={pressCategory}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : null}
+
+            <View style={styles.section}>
+              <View style={styles.sectionHeading}>
+                <Text style={styles.sectionTitle}>Country</Text>
+                <View style={styles.countryStats}>
+                  {isCountriesFetching ? (
+                    <ActivityIndicator size="small" color={BRAND_RED} testID="live-countries-loading" />
+                  ) : null}
+                  <Text style={styles.countryStatsText}>
+                    {`${formatFacetCount(total)} channels · ${detectedCount} detected`}
+                  </Text>
+                </View>
+              </View>
+              {countryOptionCount > COUNTRY_SEARCH_THRESHOLD ? (
+                <SearchBar
+                  compact
+                  value={countrySearch}
+                  onChangeText={onCountrySearchChange}
+                  onClear={() => onCountrySearchChange('')}
+                  placeholder="Search countries"
+                />
+              ) : null}
+              <View style={styles.chips}>
+                {listedCountries.map((option) => (
+                  <FacetChip
+                    key={option.value || 'all-countries'}
+                    option={option}
+                    selected={
+                      option.value ? chosenCountrySet.has(option.value) : chosenCountries.length === 0
+                    }
+                    onPress={pressCountry}
+                  />
+                ))}
+              </View>
+            </View>
+
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>Popular categories</Text>
+              <View style={styles.chips}>
+                {facets.categories.map((option) => (
+                  <FacetChip
+                    key={option.value || 'all-channels'}
+                    option={option}
+                    singleLine
+                    selected={
+                      option.value ? chosenCategorySet.has(option.value) : chosenCategories.length === 0
+                    }
+                    onPress={pressCategory}
+                  />
+                ))}
+              </View>
+            </View>
+          </ScrollView>
+
+          <View style={styles.bottomBar}>
+            <TVFocusable
+              accessibilityRole="button"
+              accessibilityLabel="Clear all"
+              onPress={clearAll}
+              scaleOnFocus={false}
+              style={[styles.button, styles.clearButton]}
+            >
+              <Text style={styles.clearLabel}>Clear all</Text>
+            </TVFocusable>
+            <TVFocusable
+              accessibilityRole="button"
+              accessibilityLabel="Show channels"
+              onPress={showChannels}
+              scaleOnFocus={false}
+              style={[styles.button, styles.applyButton]}
+            >
+              <Text style={styles.applyLabel}>Show channels</Text>
+            </TVFocusable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.76)' },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: '#16161A',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 18,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
+  topText: { flex: 1, gap: 4 },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  subtitle: { color: '#A1A1AA', fontSize: 12 },
+  closeButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 20 },
+  section: { gap: 10 },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sectionTitle: {
+    color: '#71717A',
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  countryStats: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  countryStatsText: { color: '#A1A1AA', fontSize: 11 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: 'rgba(255,255,255,0.04)',
+  },
+  chipSelected: { borderColor: 'rgba(229,9,20,0.7)', backgroundColor: 'rgba(229,9,20,0.18)' },
+  chipLabel: { flexShrink: 1, color: '#A1A1AA', fontSize: 13, fontWeight: '600' },
+  chipLabelSelected: { color: '#FFFFFF' },
+  chipCount: { marginLeft: 'auto', color: '#71717A', fontSize: 11, fontWeight: '700' },
+  chipCountSelected: { color: '#FCA5A5' },
+  bottomBar: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },
+  button: { height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  clearButton: { flex: 1, backgroundColor: 'rgba(255,255,255,0.08)' },
+  clearLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  applyButton: { flex: 2, backgroundColor: BRAND_RED },
+  applyLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+});

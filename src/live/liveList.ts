@@ -1,0 +1,221 @@
+import type { CatalogPage } from '@/backend/api';
+import { isRecord } from '@/backend/errors';
+import type { ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
+
+// Pure pieces of the live channel list: request parameters, joining pages,
+// the saved-copy signature, which list to show, and favourite marks.
+
+export const LIVE_PAGE_LIMIT = 80;
+export const LIVE_SAVED_ITEMS_LIMIT = 200;
+export const LIVE_ROW_MIN_HEIGHT = 80;
+export const LIVE_ROW_GAP = 8;
+/** Every row takes exactly this much, so the list never measures rows. */
+export const LIVE_ROW_PITCH = LIVE_ROW_MIN_HEIGHT + LIVE_ROW_GAP;
+export const EMPTY_LIST_SIGNATURE = '__empty__';
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+/** A route parameter as trimmed text: its first value when given several times, empty when absent. */
+export const firstRouteParam = (value: unknown): string =>
+  textOf(Array.isArray(value) ? value[0] : value).trim();
+
+export type LivePageRequest = {
+  page: unknown;
+  categoryParam: string | undefined;
+  countryParam: string | undefined;
+  search: string;
+};
+
+export const buildLivePageParams = ({ page, categoryParam, countryParam, search }: LivePageRequest) => {
+  const params: Record<string, string | number | boolean> = {
+    page: typeof page === 'number' && Number.isFinite(page) ? page : 1,
+    limit: LIVE_PAGE_LIMIT,
+  };
+  if (categoryParam) params.category = categoryParam;
+  if (countryParam) params.country = countryParam;
+  if (search) params.search = search;
+  params.hideUnavailable = true;
+  return params;
+};
+
+const channelKey = (channel: LiveChannel): string => textOf(channel.id).trim();
+
+/** Items of all pages in page order; blank ids dropped, a repeated id keeps its first copy. */
+export const flattenLivePages = (
+  pages: readonly (CatalogPage<LiveChannel> | null | undefined)[] | null | undefined,
+): LiveChannel[] => {
+  const seen = new Set<string>();
+  const items: LiveChannel[] = [];
+  for (const page of pages ?? []) {
+    const list = page && Array.isArray(page.items) ? page.items : [];
+    for (const item of list) {
+      if (!isRecord(item)) continue;
+      const key = channelKey(item);
+      if (!key || seen.has(key)) continue;
+      seen.add(key);
+      items.push(item);
+    }
+  }
+  return items;
+};
+
+export const liveListSignature = (items: readonly LiveChannel[]): string =>
+  items.length === 0 ? EMPTY_LIST_SIGNATURE : items.map((item) => textOf(item.id)).join('|');
+
+export type SourceChoice = {
+  loaded: LiveChannel[];
+  lastKnown: LiveChannel[];
+  isLoading: boolean;
+  isError: boolean;
+  isReady: boolean;
+};
+
+/**
+ * The loaded list when it has items; else the saved list while a first load runs, after a
+ * failure, or while the catalog scope is not ready (the saved list exists to fill that wait).
+ */
+export const pickSourceItems = ({ loaded, lastKnown, isLoading, isError, isReady }: SourceChoice) => {
+  if (loaded.length > 0) return loaded;
+  if (lastKnown.length > 0 && (isLoading || isError || !isReady)) return lastKnown;
+  return EMPTY_CHANNELS;
+};
+
+const EMPTY_CHANNELS: LiveChannel[] = [];
+
+export const activeLiveItems = (items: readonly LiveChannel[]): LiveChannel[] =>
+  items.filter((item) => item.isActive !== false);
+
+/** The items of a saved copy, or none. */
+export const savedItemsOf = (entry: unknown): LiveChannel[] => {
+  const data = isRecord(entry) ? entry.data : undefined;
+  const items = isRecord(data) ? data.items : undefined;
+  return Array.isArray(items) ? (items.filter(isRecord) as LiveChannel[]) : EMPTY_CHANNELS;
+};
+
+/** Channel ids of the favourites answer body. */
+export const favoriteChannelIds = (body: unknown): Set<string> => {
+  const payload = isRecord(body) && 'data' in body ? body.data : body;
+  let entries: unknown[] = [];
+  if (Array.isArray(payload)) entries = payload;
+  else if (isRecord(payload)) {
+    if (Array.isArray(payload.items)) entries = payload.items;
+    else if (Array.isArray(payload.data)) entries = payload.data;
+  }
+  const ids = new Set<string>();
+  for (const entry of entries) {
+    const channel = isRecord(entry) ? entry.channel : undefined;
+    const id = isRecord(channel) ? textOf(channel.id) : '';
+    if (id) ids.add(id);
+  }
+  return ids;
+};
+
+/** The countries answer: its "data" member when that holds a value. */
+export const countrySourceOf = (data: unknown): unknown =>
+  isRecord(data) &&
+  data.data !== undefined &&
+  data.data !== null &&
+  data.data !== false &&
+  data.data !== 0 &&
+  data.data !== ''
+    ? data.data
+    : data;
+
+const idOf = (channel: LiveChannel): string => textOf(channel.id);
+
+export const isFamilyFavorite = (group: ChannelVariantGroup, favorites: ReadonlySet<string>): boolean =>
+  favorites.size > 0 && group.variants.some((variant) => favorites.has(idOf(variant.channel)));
+
+export const isFamilyPending = (group: ChannelVariantGroup, pendingId: string | null): boolean =>
+  pendingId !== null && group.variants.some((variant) => idOf(variant.channel) === pendingId);
+
+/** The id a heart toggles: the best variant that is a favourite, else the primary. */
+export const favoriteToggleId = (group: ChannelVariantGroup, favorites: ReadonlySet<string>): string => {
+  const marked = group.variants.find((variant) => favorites.has(idOf(variant.channel)));
+  return idOf(marked ? marked.channel : group.primary);
+};
+
+export const isFamilyUnavailable = (group: ChannelVariantGroup): boolean =>
+  group.variants.length > 0 && group.variants.every((variant) => variant.isUnavailable);
+
+const firstText = (values: readonly unknown[]): string => {
+  for (const value of values) {
+    const text = textOf(value).trim();
+    if (text) return text;
+  }
+  return '';
+};
+
+export const channelSubtitle = (channel: LiveChannel): string =>
+  firstText([channel.nowPlaying?.title, channel.group, channel.category, channel.groupTitle]);
+
+export const channelLogo = (channel: LiveChannel): string =>
+  firstText([channel.logo, channel.logoUrl, channel.tvgLogo]);
+
+export type SignatureBook = {
+  /** True when the list differs from the one last written under this key; records it. */
+  claim: (cacheKey: string, signature: string) => boolean;
+  /** The saved copies are gone: every key must be written again. */
+  forget: () => void;
+};
+
+const SIGNATURE_BOOK_LIMIT = 64;
+
+/** Last written signature per cache key, so another key or a cleared cache is written again. */
+export const createSignatureBook = (): SignatureBook => {
+  const written = new Map<string, string>();
+  return {
+    claim: (cacheKey, signature) => {
+      if (written.get(cacheKey) === signature) return false;
+      written.delete(cacheKey);
+      written.set(cacheKey, signature);
+      if (written.size > SIGNATURE_BOOK_LIMIT) written.delete(written.keys().next().value as string);
+      return true;
+    },
+    forget: () => written.clear(),
+  };
+};
+
+const sameFamily = (left: ChannelVariantGroup, right: ChannelVariantGroup): boolean =>
+  left.displayName === right.displayName &&
+  left.primary === right.primary &&
+  left.variants.length === right.variants.length &&
+  left.variants.every((variant, index) => {
+    const other = right.variants[index];
+    return (
+      variant.channel === other.channel &&
+      variant.label === other.label &&
+      variant.isUnavailable === other.isUnavailable
+    );
+  });
+
+export type FamilyCache = {
+  /** The families, each replaced by the earlier object when nothing of it changed. */
+  stabilize: (families: ChannelVariantGroup[]) => ChannelVariantGroup[];
+};
+
+/**
+ * Grouping builds new family objects on every change of the list; handing back the earlier
+ * object for an unchanged family lets its row skip rendering when a further page arrives.
+ */
+export const createFamilyCache = (): FamilyCache => {
+  let previous = new Map<string, ChannelVariantGroup>();
+  return {
+    stabilize: (families) => {
+      const next = new Map<string, ChannelVariantGroup>();
+      const result = families.map((family) => {
+        const earlier = previous.get(family.key);
+        const kept = earlier && sameFamily(earlier, family) ? earlier : family;
+        next.set(family.key, kept);
+        return kept;
+      });
+      previous = next;
+      return result;
+    },
+  };
+};
