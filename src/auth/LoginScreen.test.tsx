@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import type { DevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
 
 // An ES-module-only dependency of the router that the test transform leaves alone.
 jest.mock('standard-navigation', () => ({
@@ -40,15 +41,7 @@ const ENV_KEYS = [
   'EXPO_PUBLIC_API_URL_ALT_2',
 ];
 
-const control = async (path: string, body: unknown = {}) => {
-  const response = await fetch(`${backend.origin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return response.json();
-};
+const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
 
 const requestLog = async (): Promise<LogEntry[]> => {
   const response = await fetch(`${backend.origin}/__control/log`);

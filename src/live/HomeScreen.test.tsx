@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
 import type { DevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
 
 // An ES-module-only dependency of the router that the test transform leaves alone.
 jest.mock('standard-navigation', () => ({
@@ -57,15 +58,7 @@ let app: {
 let queryClient: QueryClient;
 let deviceToken: string;
 
-const control = async (path: string, body: unknown = {}) => {
-  const response = await fetch(`${backend.origin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return response.json();
-};
+const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
 
 const requests = async (path: string): Promise<LogEntry[]> => {
   const response = await fetch(`${backend.origin}/__control/log?method=GET&path=${encodeURIComponent(path)}`);

@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
 import type { DevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
 
 // An ES-module-only dependency of the router that the test transform leaves alone.
 jest.mock('standard-navigation', () => ({
@@ -55,15 +56,7 @@ let deviceId: string;
 let deviceToken: string;
 let deviceSerial = 0;
 
-const control = async (path: string, body: unknown = {}) => {
-  const response = await fetch(`${backend.origin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return response.json();
-};
+const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
 
 const requests = async (path: string, method = 'GET'): Promise<LogEntry[]> => {
   const response = await fetch(

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { StyleSheet, Text } from 'react-native';
 
 import type { DevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
 
 jest.mock('@/backend/deviceRegistration', () => ({
   ...jest.requireActual('@/backend/deviceRegistration'),
@@ -24,15 +25,7 @@ let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
 let session: { accessToken: string; user: Record<string, unknown> };
 let clock = Date.now();
 
-const control = async (path: string, body: unknown = {}) => {
-  const response = await fetch(`${backend.origin}/__control${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return response.json();
-};
+const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
 
 const requestLog = async (): Promise<{ method: string; path: string }[]> => {
   const response = await fetch(`${backend.origin}/__control/log`);
