@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const OUTPUT_DIR = path.join(ROOT, 'test-results', 'e2e');
@@ -48,11 +48,91 @@ export const screenshot = async (page: Page, name: string) => {
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
 };
 
-export const control = async (route: string, body?: unknown) => {
+export const DEMO_EMAIL = 'demo@moxilo.test';
+export const DEMO_PASSWORD = 'demo12345';
+
+/** A control route of the development backend: POST with a JSON body, or GET for the read-only ones. */
+export const control = async <T = unknown>(route: string, body?: unknown): Promise<T> => {
+  const read = body === undefined && /^(log|faults|state)\b/.test(route);
   const response = await fetch(`${appOrigin()}/__control/${route}`, {
-    method: body === undefined && route === 'log' ? 'GET' : 'POST',
+    method: read ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: read ? undefined : JSON.stringify(body ?? {}),
   });
-  return response.json();
+  if (!response.ok) throw new Error(`control ${route} answered ${response.status}`);
+  return (await response.json()) as T;
+};
+
+export type LoggedRequest = {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+};
+
+/** Requests the backend received, optionally only those of one path (under /api/v1) and method. */
+export const requestLog = async (filter: { path?: string; method?: string } = {}) => {
+  const query = new URLSearchParams();
+  if (filter.path) query.set('path', filter.path);
+  if (filter.method) query.set('method', filter.method);
+  const { entries } = await control<{ entries: LoggedRequest[] }>(`log?${query}`);
+  return entries;
+};
+
+/** Polls the request log until a request matches, since the app sends many of its requests in the background. */
+export const waitForRequest = async (
+  filter: { path: string; method?: string },
+  matches: (entry: LoggedRequest) => boolean = () => true,
+  timeoutMs = 10000,
+): Promise<LoggedRequest> => {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await requestLog(filter)).find(matches);
+    if (found) return found;
+    if (Date.now() > deadline) {
+      throw new Error(`no ${filter.method ?? ''} ${filter.path} request matched within ${timeoutMs} ms`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+};
+
+export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A fresh browser context (no stored session) with one page that collects uncaught page errors. */
+export const openApp = async (browser: Browser, route = '/'): Promise<AppPage> => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // tsx compiles the test files with esbuild's keepNames, whose helper the functions handed to
+  // page.evaluate would otherwise miss inside the page.
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${appOrigin()}${route}`);
+  return { context, page, errors };
+};
+
+/** Fills in and sends the sign-in form of the page's current sign-in route. */
+export const submitSignIn = async (page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD) => {
+  await page.getByPlaceholder('you@example.com').fill(email);
+  await page.getByPlaceholder('••••••••').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+};
+
+/** Signs in with the demo account from "/" and waits for the home screen. */
+export const signInToHome = async (browser: Browser): Promise<AppPage> => {
+  const app = await openApp(browser, '/');
+  await app.page.waitForURL(/\/login(\?|$)/);
+  await submitSignIn(app.page);
+  await app.page.waitForURL(/\/home(\?|$)/);
+  await app.page.getByTestId('screen-home').waitFor();
+  return app;
+};
+
+/** The path and query of the page's address, the form the router shows ("/(auth)/login" shows as "/login"). */
+export const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
 };
