@@ -2,6 +2,7 @@
 // Run: npx tsx bench/live.bench.ts
 import {
   channelVariantGroupMatches,
+  clearChannelNameReadings,
   groupLiveChannelVariants,
   type LiveChannel,
 } from '../src/live/channelFamilies';
@@ -104,6 +105,8 @@ const generateChannels = (count: number): LiveChannel[] => {
 };
 
 const runOnce = (channels: LiveChannel[], query: string) => {
+  // Every run reads every name afresh: a cold grouping is what is measured.
+  clearChannelNameReadings();
   const started = performance.now();
   const families = groupLiveChannelVariants(channels);
   const grouped = performance.now();

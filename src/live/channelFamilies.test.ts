@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   channelVariantDisplayName,
   channelVariantGroupMatches,
+  clearChannelNameReadings,
   foldChannelText,
   groupLiveChannelVariants,
   normalizeChannelFamilyName,
@@ -420,5 +421,27 @@ describe('name reading agrees with the token patterns', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('regrouping', () => {
+  const both: LiveChannel[] = [
+    { id: 'a1', name: 'CNN HD', providerId: 'p1', group: 'News' },
+    { id: 'a2', name: 'CNN (FHD)', providerId: 'p2', group: 'News' },
+    { id: 'b1', name: 'BBC One', providerId: 'p1', group: 'News' },
+  ];
+  const shape = (groups: ChannelVariantGroup[]) =>
+    groups.map((group) => [group.displayName, group.variants.map((variant) => variant.channel.id)]);
+
+  test('kept name readings never carry one grouping into the next', () => {
+    clearChannelNameReadings();
+    const cold = shape(groupLiveChannelVariants(both));
+    expect(shape(groupLiveChannelVariants([both[0], both[2]]))).toEqual([
+      ['CNN', ['a1']],
+      ['BBC One', ['b1']],
+    ]);
+    expect(shape(groupLiveChannelVariants(both))).toEqual(cold);
+    clearChannelNameReadings();
+    expect(shape(groupLiveChannelVariants(both))).toEqual(cold);
   });
 });

@@ -700,6 +700,8 @@ type NameInfo = NameReading & {
   shownName: string | null;
   // The first family of this grouping under the family name, once known.
   chain: FamilyDraft | null;
+  // The grouping that last set `chain`.
+  run: number;
 };
 
 // A family being gathered: its streams in input order, with the name record of each (a lone
@@ -733,6 +735,7 @@ const newNameInfo = (name: string): NameInfo => ({
   qualityLabel: null,
   shownName: null,
   chain: null,
+  run: 0,
 });
 
 const readNameInfo = (name: string): NameInfo => {
@@ -939,11 +942,29 @@ const lastValueCache = <T>(compute: (text: string) => T, keep = true) => {
   };
 };
 
-const finishFamilies = (drafts: FamilyDraft[], names: Map<string, NameInfo>) => {
-  // The chains only serve this grouping; the name records stay with the drafts until they finish.
-  names.forEach((info) => {
-    info.chain = null;
-  });
+// Name readings outlive one grouping: the live list regroups every loaded item whenever a page
+// arrives, and only the new page's names need reading. Only `chain` belongs to one grouping; it
+// is reset when a grouping first meets the reading. Bounded so a long session can't grow it.
+const NAME_READINGS_LIMIT = 100000;
+const nameReadings = new Map<string, NameInfo>();
+let groupingRun = 0;
+
+/** Forgets the kept name readings (for measurements of cold groupings). */
+export const clearChannelNameReadings = () => nameReadings.clear();
+
+const readingFor = (name: string, run: number): NameInfo => {
+  let info = nameReadings.get(name);
+  if (!info) {
+    if (nameReadings.size >= NAME_READINGS_LIMIT) nameReadings.clear();
+    info = readNameInfo(name);
+    nameReadings.set(name, info);
+  } else if (info.run === run) return info;
+  info.run = run;
+  info.chain = null;
+  return info;
+};
+
+const finishFamilies = (drafts: FamilyDraft[]) => {
   const groups: ChannelVariantGroup[] = [];
   for (let at = 0; at < drafts.length; at += 1) groups.push(finishFamily(drafts[at]));
   return groups;
@@ -953,7 +974,8 @@ export const groupLiveChannelVariants = (
   channels: readonly (LiveChannel | null | undefined)[] | null | undefined,
 ): ChannelVariantGroup[] => {
   if (!channels || channels.length === 0) return [];
-  const names = new Map<string, NameInfo>();
+  groupingRun += 1;
+  const run = groupingRun;
   const chains = new Map<string, FamilyDraft>();
   const foldProvider = lastValueCache(foldChannelText);
   const foldGroup = lastValueCache(foldChannelText);
@@ -965,7 +987,7 @@ export const groupLiveChannelVariants = (
   for (let index = 0; index < channels.length; index += 1) {
     const channel = channels[index];
     if (!channel || channel.radio) continue;
-    const info = memoized(names, channelVariantDisplayName(channel), readNameInfo);
+    const info = readingFor(channelVariantDisplayName(channel), run);
     const provider = foldProvider(textOf(channel.providerId) || UNKNOWN_PROVIDER);
     const guide = foldGuide(textOf(channel.tvgId));
     const group = guide ? '' : foldGroup(channelGroupName(channel));
@@ -1009,7 +1031,7 @@ export const groupLiveChannelVariants = (
     drafts.push(created);
   }
 
-  return finishFamilies(drafts, names);
+  return finishFamilies(drafts);
 };
 
 // --- Search -------------------------------------------------------------------------------------
