@@ -384,6 +384,31 @@ describe('against one base address', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['fails', () => Promise.reject(new Error('disk full'))],
+    ['never settles', () => new Promise<never>(() => {})],
+  ])('a renewal whose cached-session write %s still resends the request', async (_name, write) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const spy = jest.spyOn(loaded.identity, 'writeCachedDeviceSession').mockImplementation(write);
+    try {
+      backend.reply = (request) => {
+        if (request.path.endsWith('/token')) return { json: { deviceToken: 'new-device' } };
+        return request.authorization === 'Bearer new-device' ? { json: { ok: true } } : { status: 401 };
+      };
+      const answer = client().apiClient.get('/catalog/home', { authMode: 'device' });
+      for (let i = 0; i < 50 && spy.mock.calls.length === 0; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await jest.advanceTimersByTimeAsync(3000);
+      jest.useRealTimers();
+      await expect(answer).resolves.toMatchObject({ data: { ok: true } });
+      expect(state().deviceToken).toBe('new-device');
+    } finally {
+      jest.useRealTimers();
+      spy.mockRestore();
+    }
+  });
+
   test('a device request refused again after the renewal is not renewed a second time', async () => {
     backend.reply = (request) =>
       request.path.endsWith('/token') ? { json: { deviceToken: 'new-device' } } : { status: 401 };

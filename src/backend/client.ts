@@ -505,13 +505,18 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
     try {
       token = await refreshDeviceToken(deviceId);
       useAuthStore.getState().setDeviceSession(deviceId, token);
-      await writeCachedDeviceSession(userId, { deviceId, deviceToken: token });
     } catch (renewalFailure) {
       const renewalError = normalizeApiError(renewalFailure);
       if (isInvalidDeviceSessionFailure(renewalError))
         await requireDeviceReauthentication(renewalError.message);
       throw failure;
     }
+    // The renewed token is in the store already: a stalled or failed cache
+    // write must neither hold the request nor fail it.
+    await waitAtMost(
+      () => writeCachedDeviceSession(userId, { deviceId, deviceToken: token }),
+      SIGN_OUT_WAIT_LIMIT_MS,
+    );
     setBearer(config, token);
     return apiClient.request(config);
   }
