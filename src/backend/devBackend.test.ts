@@ -4,6 +4,7 @@ import type * as ClientModule from './client';
 import type * as ErrorsModule from './errors';
 
 import { startDevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
 
 // The development backend's fault control, seen through the app's own client.
 let backend: Awaited<ReturnType<typeof startDevBackend>>;
@@ -11,12 +12,7 @@ let api: typeof ApiModule.api;
 let client: typeof ClientModule;
 let errors: typeof ErrorsModule;
 
-const control = (route: string, body: unknown) =>
-  fetch(`${backend.origin}/__control/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const control = (route: string, body: unknown) => postControl(backend.origin, `/${route}`, body);
 
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0 });
