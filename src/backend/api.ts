@@ -16,13 +16,6 @@ import { createAppError, isRecord, unwrapList, unwrapObject } from './errors';
 
 type JsonRecord = Record<string, unknown>;
 
-const isObject = (value: unknown): value is JsonRecord => isRecord(value);
-const listOf = (value: unknown, keys: string[]): unknown[] => unwrapList(value, keys) as unknown[];
-const objectOf = (value: unknown): JsonRecord | null => {
-  const body: unknown = unwrapObject(value);
-  return isObject(body) ? body : null;
-};
-
 export type ListMeta = {
   page?: number;
   hasNext?: boolean;
@@ -195,7 +188,7 @@ const withData = <T>(response: AxiosResponse, data: T): AxiosResponse<T> => ({ .
 
 // Caller options may carry a signal or a time-out; the member's own request fields win.
 const callerOptions = (options: unknown): AxiosRequestConfig => {
-  if (!isObject(options)) return {};
+  if (!isRecord(options)) return {};
   const rest: JsonRecord = { ...options };
   delete rest.url;
   delete rest.method;
@@ -224,10 +217,10 @@ export const normalizeMeta = (data: unknown): ListMeta | undefined => {
   const seen = new Set<unknown>();
   let current = data;
   for (let level = 0; level < META_LEVELS; level += 1) {
-    if (!isObject(current) || seen.has(current)) return undefined;
+    if (!isRecord(current) || seen.has(current)) return undefined;
     seen.add(current);
     const meta = current.meta;
-    if (isObject(meta)) {
+    if (isRecord(meta)) {
       const out: ListMeta = {};
       for (const key of ['page', 'totalPages', 'total', 'limit', 'offset'] as const) {
         const value = readNumber(meta[key]);
@@ -246,7 +239,7 @@ export const MOVIE_LIST_KEYS = ['items', 'movies', 'results', 'data'];
 export const SERIES_LIST_KEYS = ['items', 'series', 'results', 'data'];
 
 export const normalizeCatalogPage = (data: unknown, keys: string[]): CatalogPage => {
-  const page: CatalogPage = { items: listOf(data, keys) as JsonRecord[] };
+  const page: CatalogPage = { items: unwrapList(data, keys) as JsonRecord[] };
   const meta = normalizeMeta(data);
   if (meta) page.meta = meta;
   return page;
@@ -255,16 +248,20 @@ export const normalizeCatalogPage = (data: unknown, keys: string[]): CatalogPage
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 export const normalizeCatalogHomePayload = (data: unknown): HomePayload => {
-  const body = objectOf(data) ?? {};
+  const body = unwrapObject(data) ?? {};
   return {
-    featured: listOf(present(body.featured) ? body.featured : body, ['featured', 'items', 'data']),
-    categories: listOf(present(body.categories) ? body.categories : body, ['categories', 'items', 'data']),
+    featured: unwrapList(present(body.featured) ? body.featured : body, ['featured', 'items', 'data']),
+    categories: unwrapList(present(body.categories) ? body.categories : body, [
+      'categories',
+      'items',
+      'data',
+    ]),
   };
 };
 
 export const normalizeCategoryList = (data: unknown): CategoryList => {
-  const list: CategoryList = { items: listOf(data, ['items', 'categories', 'data']) };
-  const body = objectOf(data);
+  const list: CategoryList = { items: unwrapList(data, ['items', 'categories', 'data']) };
+  const body = unwrapObject(data);
   const total = body ? readNumber(body.total) : undefined;
   if (total !== undefined) list.total = total;
   return list;
@@ -308,7 +305,7 @@ const setOrDrop = (target: JsonRecord, key: 'title' | 'name', value: string | un
 const copyRecord = (entry: JsonRecord): JsonRecord => Object.fromEntries(Object.entries(entry));
 
 // Entries that are not records carry nothing a screen could show; they are dropped.
-const records = (list: unknown[]): JsonRecord[] => list.filter(isObject);
+const records = (list: unknown[]): JsonRecord[] => list.filter(isRecord);
 
 const typedCopy = (entry: JsonRecord, type: SearchItemType, fill: 'title' | 'name'): SearchItem => {
   const copy = copyRecord(entry);
@@ -319,9 +316,9 @@ const typedCopy = (entry: JsonRecord, type: SearchItemType, fill: 'title' | 'nam
 };
 
 export const normalizeSearchResults = (data: unknown): SearchItem[] => {
-  const body = objectOf(data);
+  const body = unwrapObject(data);
   if (body) {
-    const flat = records(listOf(body.items, ['items', 'data'])).map((entry) => {
+    const flat = records(unwrapList(body.items, ['items', 'data'])).map((entry) => {
       const copy = copyRecord(entry);
       copy.type = searchType(entry);
       setOrDrop(copy, 'title', trimmedText(entry.title) ?? trimmedText(entry.name));
@@ -332,18 +329,20 @@ export const normalizeSearchResults = (data: unknown): SearchItem[] => {
 
     const movies = present(body.vod) ? body.vod : body.movies;
     const grouped = [
-      ...records(listOf(body.live, ['items', 'channels', 'data'])).map((e) =>
+      ...records(unwrapList(body.live, ['items', 'channels', 'data'])).map((e) =>
         typedCopy(e, 'channel', 'title'),
       ),
-      ...records(listOf(movies, ['items', 'movies', 'data'])).map((e) => typedCopy(e, 'movie', 'name')),
-      ...records(listOf(body.series, ['items', 'series', 'data'])).map((e) => typedCopy(e, 'series', 'name')),
-      ...records(listOf(body.episodes, ['items', 'episodes', 'data'])).map((e) =>
+      ...records(unwrapList(movies, ['items', 'movies', 'data'])).map((e) => typedCopy(e, 'movie', 'name')),
+      ...records(unwrapList(body.series, ['items', 'series', 'data'])).map((e) =>
+        typedCopy(e, 'series', 'name'),
+      ),
+      ...records(unwrapList(body.episodes, ['items', 'episodes', 'data'])).map((e) =>
         typedCopy(e, 'episode', 'name'),
       ),
     ];
     if (grouped.length > 0) return grouped;
   }
-  return listOf(data, [
+  return unwrapList(data, [
     'items',
     'results',
     'data',

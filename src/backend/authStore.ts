@@ -4,6 +4,7 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 
 import { clearCatalogCache } from '@/backend/catalogCache';
 import { clearCachedDeviceSession } from '@/backend/deviceIdentity';
+import { isRecord } from '@/backend/errors';
 import {
   readStoredText,
   removeStoredText,
@@ -77,7 +78,8 @@ export const normalizeProviderSelectionMode = (mode: unknown): ProviderSelection
 const sameIds = (left: readonly string[], right: readonly string[]) =>
   left.length === right.length && left.every((id, index) => id === right[index]);
 
-const userIdOf = (user: UserRecord | null | undefined): string | null => {
+/** The user's id as trimmed text; null when there is none. */
+export const userIdOf = (user: UserRecord | null | undefined): string | null => {
   const id = user?.id;
   if (typeof id === 'string') return id.trim() || null;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
@@ -106,9 +108,6 @@ const persistedFields = (state: PersistedAuthState): PersistedAuthState => ({
   selectedProviderIds: state.selectedProviderIds,
   providerSelectionMode: state.providerSelectionMode,
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const readToken = (value: unknown): string | null | undefined => {
   if (value === null) return null;

@@ -6,7 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { useAuthStore, type UserRecord } from '@/backend/authStore';
+import { useAuthStore, userIdOf, type UserRecord } from '@/backend/authStore';
 import { clearCachedDeviceSession, writeCachedDeviceSession } from '@/backend/deviceIdentity';
 import {
   NETWORK_ERROR_MESSAGE,
@@ -184,12 +184,6 @@ const setBearer = (config: InternalAxiosRequestConfig, token: string): void => {
   config.headers.set('Authorization', `Bearer ${token}`);
 };
 
-const readUserId = (user: unknown): string | undefined => {
-  const id = isRecord(user) ? user.id : undefined;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return readString(id);
-};
-
 export const getStoredTokens = async (): Promise<StoredTokens> => {
   const { accessToken, refreshToken } = useAuthStore.getState();
   return { token: accessToken || null, refreshToken: refreshToken || null };
@@ -258,9 +252,6 @@ export const resolveAuthSession = (answer: unknown): ResolvedAuth | null => {
 export const resolveUserResponse = (answer: unknown): UserRecord | null =>
   resolveUserPayload(unwrapResponseBody(answer));
 
-const isTemporaryNetworkFailure = (failure: unknown): boolean =>
-  normalizeApiError(failure).code === 'NETWORK_ERROR';
-
 /** Whether a failure means the user session is no longer valid. */
 export const isInvalidAuthSessionError = (failure: unknown): boolean => {
   const { status, code } = normalizeApiError(failure);
@@ -289,7 +280,7 @@ const runRefresh = async (): Promise<AuthSession> => {
     await storeTokens(resolved.session);
     return resolved.session;
   } catch (error) {
-    if (isTemporaryNetworkFailure(error) || !isInvalidAuthSessionError(error)) throw error;
+    if (!isInvalidAuthSessionError(error)) throw error;
     const normalized = normalizeApiError(error);
     throw createAppError(normalized.message, { status: normalized.status, code: normalized.code });
   }
@@ -323,8 +314,7 @@ const runDeviceRenewal = async (deviceId: string): Promise<string> => {
   const answer = await apiClient.post(`/devices/${encodeURIComponent(deviceId)}/token`, undefined, {
     authMode: 'user',
   });
-  const unwrapped = unwrapResponseBody(answer);
-  const body = unwrapped ?? answer.data;
+  const body = unwrapResponseBody(answer);
   const token = isRecord(body) ? (readString(body.token) ?? readString(body.deviceToken)) : undefined;
   if (!token) throw createAppError('Device token missing', { status: 401, code: 'DEVICE_SESSION_REQUIRED' });
   return token;
@@ -345,7 +335,7 @@ export const refreshDeviceToken = (deviceId: string): Promise<string> => {
 };
 
 const runDeviceReauthentication = async (message?: string): Promise<void> => {
-  const userId = readUserId(useAuthStore.getState().user);
+  const userId = userIdOf(useAuthStore.getState().user);
   const text = readString(message) ?? DEVICE_REMOVED_MESSAGE;
   if (userId) await waitAtMost(() => clearCachedDeviceSession(userId), SIGN_OUT_WAIT_LIMIT_MS);
   await clearStoredTokens();
@@ -495,7 +485,7 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
   if (isDeviceRequest && !config._retryDevice) {
     config._retryDevice = true;
     const { deviceId, user } = useAuthStore.getState();
-    const userId = readUserId(user);
+    const userId = userIdOf(user);
     if (!userId) throw failure;
     if (!deviceId) {
       await requireDeviceReauthentication(NO_LONGER_REGISTERED_MESSAGE);
