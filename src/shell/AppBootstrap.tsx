@@ -11,6 +11,7 @@ import {
   DeviceSetupDialog,
   useDeviceSetupReactions,
   useDeviceSetupSupervisor,
+  userIdOf,
 } from '@/shell/deviceSetupSupervision';
 import { guardedReplace } from '@/shell/navigation';
 import { elapsedSinceRootLayoutLoad } from '@/shell/queryClient';
@@ -27,12 +28,6 @@ export const isAuthRoute = (pathname: string | null | undefined): boolean => {
   if (path === routes.login || path === routes.register || path === routes.forgotPassword) return true;
   const withoutGroup = path.startsWith('/(auth)') ? path.slice('/(auth)'.length) : path;
   return AUTH_PATHS.includes(withoutGroup);
-};
-
-const userIdOf = (user: unknown): string | null => {
-  const id = (user as { id?: unknown } | null | undefined)?.id;
-  if (typeof id === 'string') return id || null;
-  return typeof id === 'number' ? String(id) : null;
 };
 
 const startSessionRestore = (): Promise<boolean> => {

@@ -41,8 +41,9 @@ const GENERIC_SETUP_MESSAGE = 'We could not prepare this device right now. Pleas
 const SERVER_MESSAGE = 'Backend server error during device setup. Please try again later.';
 const EMPTY_DIALOG_MESSAGE = 'We could not prepare this device.';
 
-const userIdOf = (state: AuthSnapshot): string | null => {
-  const id = (state.user as { id?: unknown } | null | undefined)?.id;
+/** The signed-in user's id as text; null when there is none. */
+export const userIdOf = (user: unknown): string | null => {
+  const id = (user as { id?: unknown } | null | undefined)?.id;
   if (typeof id === 'string') return id || null;
   return typeof id === 'number' ? String(id) : null;
 };
@@ -54,7 +55,7 @@ const displayNameOf = (state: AuthSnapshot): string | undefined => {
 };
 
 export const isSignedIn = (state: AuthSnapshot): boolean =>
-  Boolean(state.isHydrated && state.isAuthenticated && state.accessToken && userIdOf(state));
+  Boolean(state.isHydrated && state.isAuthenticated && state.accessToken && userIdOf(state.user));
 
 export const isFullyReady = (state: AuthSnapshot): boolean =>
   Boolean(state.deviceToken && state.isDeviceSessionReady && state.isProviderScopeReady);
@@ -169,7 +170,7 @@ export const createDeviceSetupSupervisor = (overrides: Partial<DeviceSetupDeps> 
       !state.disposed &&
       attempt.session === state.session &&
       isSignedIn(auth) &&
-      userIdOf(auth) === attempt.userId
+      userIdOf(auth.user) === attempt.userId
     );
   };
 
@@ -231,7 +232,7 @@ export const createDeviceSetupSupervisor = (overrides: Partial<DeviceSetupDeps> 
   const retryDeviceSetup = (reason: DeviceSetupReason, force = false): Promise<void> | undefined => {
     const auth = deps.getAuthState();
     if (state.disposed || !isSignedIn(auth)) return undefined;
-    const userId = userIdOf(auth) as string;
+    const userId = userIdOf(auth.user) as string;
     beginSessionFor(userId);
     if (!force && !deps.isLikelyOnline()) return undefined;
     // Callers share the running attempt; one of a previous session starts this one's when it ends.
@@ -265,7 +266,7 @@ export const createDeviceSetupSupervisor = (overrides: Partial<DeviceSetupDeps> 
       return;
     }
     if (state.inFlightSetup) return;
-    const userId = userIdOf(auth);
+    const userId = userIdOf(auth.user);
     if (state.lastSetupUserId === userId && auth.isProviderScopeReady) return;
     devLog('mobile:app', 'device registration requested', {
       elapsedMs: elapsedSinceRootLayoutLoad(),

@@ -43,28 +43,20 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
 const hasContent = (node: ReactNode): boolean =>
   node !== null && node !== undefined && node !== false && node !== true && node !== '';
 
-function InfoRow({ action }: { action: InfoAction }) {
+// Action rows and the secondary button share the quiet look; the primary button is brand red.
+function InfoButton({ action, primary = false }: { action: InfoAction; primary?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={action.label}
       onPress={() => action.onPress()}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={({ pressed }) => [
+        styles.button,
+        primary && styles.primary,
+        pressed && (primary ? styles.primaryPressed : styles.rowPressed),
+      ]}
     >
-      <Text style={styles.rowLabel}>{action.label}</Text>
-    </Pressable>
-  );
-}
-
-function PrimaryButton({ action }: { action: InfoAction }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={action.label}
-      onPress={() => action.onPress()}
-      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed]}
-    >
-      <Text style={styles.primaryLabel}>{action.label}</Text>
+      <Text style={styles.buttonLabel}>{action.label}</Text>
     </Pressable>
   );
 }
@@ -126,7 +118,7 @@ export function InfoScreen({
         {rows.length > 0 ? (
           <View testID="info-screen-actions" style={styles.stack}>
             {rows.map((action, index) => (
-              <InfoRow key={`${index}:${action.label}`} action={action} />
+              <InfoButton key={`${index}:${action.label}`} action={action} />
             ))}
           </View>
         ) : null}
@@ -139,8 +131,8 @@ export function InfoScreen({
 
         {hasButtons ? (
           <View testID="info-screen-buttons" style={styles.stack}>
-            {primaryButton ? <PrimaryButton action={primaryButton} /> : null}
-            {secondaryButton ? <InfoRow action={secondaryButton} /> : null}
+            {primaryButton ? <InfoButton action={primaryButton} primary /> : null}
+            {secondaryButton ? <InfoButton action={secondaryButton} /> : null}
           </View>
         ) : null}
       </View>
@@ -221,7 +213,7 @@ const styles = StyleSheet.create({
   content: {
     width: '100%',
   },
-  row: {
+  button: {
     width: '100%',
     minHeight: 52,
     paddingHorizontal: 18,
@@ -235,27 +227,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.08)',
     transform: [{ scale: 0.99 }],
   },
-  rowLabel: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
   primary: {
-    width: '100%',
-    minHeight: 52,
-    paddingHorizontal: 18,
-    paddingVertical: 15,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: '#E50914',
   },
   primaryPressed: {
     backgroundColor: '#C70D16',
     transform: [{ scale: 0.99 }],
   },
-  primaryLabel: {
+  buttonLabel: {
     color: '#FFFFFF',
     fontSize: 16,
     fontWeight: '700',
