@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 
+import { isRecord } from '@/backend/errors';
 import { isLikelyOnline } from '@/backend/network';
 
 type AnyRecord = Record<string, unknown>;
@@ -40,9 +41,6 @@ const ARTWORK_KEYS = ['logo', 'logoUrl', 'tvgLogo', 'image', 'poster'] as const;
 // A heading row of a playlist: "===== SPORTS =====", "--- News ===", "***VIP***".
 const SEPARATOR_LABEL = /^(?:={3,}|-{3,}|\*{3,}|#{3,})\s*.+?\s*(?:={3,}|-{3,}|\*{3,}|#{3,})$/s;
 
-const isPlainRecord = (value: unknown): value is AnyRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const firstTruthy = (record: AnyRecord, keys: readonly string[]): unknown => {
   for (const key of keys) {
     if (record[key]) return record[key];
@@ -56,14 +54,14 @@ export const normalizeCatalogArtworkUri = (value: unknown): string => {
 };
 
 const isSeparatorRow = (entry: unknown): boolean => {
-  if (!isPlainRecord(entry)) return false;
+  if (!isRecord(entry)) return false;
   const label = firstTruthy(entry, LABEL_KEYS);
   if (!label) return false;
   return SEPARATOR_LABEL.test(String(label).trim());
 };
 
 const artworkAddress = (entry: unknown): string => {
-  if (!isPlainRecord(entry)) return '';
+  if (!isRecord(entry)) return '';
   const value = firstTruthy(entry, ARTWORK_KEYS);
   return typeof value === 'string' ? normalizeCatalogArtworkUri(value) : '';
 };
@@ -71,13 +69,13 @@ const artworkAddress = (entry: unknown): string => {
 /** The payload of a client response: its data, or the data inside an enveloping record. */
 const payloadOf = (response: AnyRecord): unknown => {
   const data = response.data;
-  if (isPlainRecord(data) && (isPlainRecord(data.data) || Array.isArray(data.data))) return data.data;
+  if (isRecord(data) && (isRecord(data.data) || Array.isArray(data.data))) return data.data;
   return data;
 };
 
 const firstList = (payload: unknown, keys: readonly string[]): unknown[] => {
   if (Array.isArray(payload)) return payload;
-  if (!isPlainRecord(payload)) return [];
+  if (!isRecord(payload)) return [];
   for (const key of keys) {
     const value = payload[key];
     if (Array.isArray(value)) return value;
@@ -89,7 +87,7 @@ const withoutSeparators = (list: unknown[]): unknown[] => list.filter((entry) =>
 
 const filterLivePayload = (payload: unknown): unknown => {
   if (Array.isArray(payload)) return withoutSeparators(payload);
-  if (!isPlainRecord(payload)) return payload;
+  if (!isRecord(payload)) return payload;
   for (const key of LIVE_LIST_KEYS) {
     const value = payload[key];
     if (Array.isArray(value)) return { ...payload, [key]: withoutSeparators(value) };
@@ -99,9 +97,9 @@ const filterLivePayload = (payload: unknown): unknown => {
 
 /** Drops the separator rows of a live list response; everything else is copied unchanged. */
 export const sanitizeLiveCatalogResponse = <T>(response: T): T => {
-  if (!isPlainRecord(response)) return response;
+  if (!isRecord(response)) return response;
   const data = response.data;
-  if (isPlainRecord(data) && (isPlainRecord(data.data) || Array.isArray(data.data))) {
+  if (isRecord(data) && (isRecord(data.data) || Array.isArray(data.data))) {
     return { ...response, data: { ...data, data: filterLivePayload(data.data) } } as T;
   }
   return { ...response, data: filterLivePayload(data) } as T;
@@ -188,23 +186,23 @@ export const prefetchCatalogArtwork = (
 };
 
 const warmArtwork = (response: unknown, limit: number) => {
-  if (!isPlainRecord(response)) return;
+  if (!isRecord(response)) return;
   const list = firstList(payloadOf(response), ARTWORK_LIST_KEYS);
   prefetchCatalogArtwork(list.map(artworkAddress).filter(Boolean), limit);
 };
 
 const pageOf = (args: unknown[]): number => {
   const first = args[0];
-  if (!isPlainRecord(first)) return 1;
+  if (!isRecord(first)) return 1;
   const page = first.page;
   if (typeof page !== 'number' || Number.isNaN(page) || page === 0) return 1;
   return page < 1 ? 1 : page;
 };
 
 const countOf = (response: unknown): { items: number; total: number } => {
-  if (!isPlainRecord(response)) return { items: 0, total: 0 };
+  if (!isRecord(response)) return { items: 0, total: 0 };
   const payload = payloadOf(response);
-  if (!isPlainRecord(payload)) return { items: 0, total: 0 };
+  if (!isRecord(payload)) return { items: 0, total: 0 };
   const items = Array.isArray(payload.items) ? payload.items.length : 0;
   const total = typeof payload.total === 'number' && payload.total > 0 ? payload.total : 0;
   return { items, total };
@@ -220,7 +218,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 const readRegistry = (): ArtworkValidatorState => {
   const holder = globalThis as unknown as Record<string, unknown>;
   const current = holder[REGISTRY_KEY];
-  if (isPlainRecord(current) && current.installed === true && current.signatures instanceof Map) {
+  if (isRecord(current) && current.installed === true && current.signatures instanceof Map) {
     return current as unknown as ArtworkValidatorState;
   }
   const fresh: ArtworkValidatorState = { installed: false, signatures: new Map() };
@@ -235,7 +233,7 @@ export const installCatalogArtworkValidator = (api: { catalog?: unknown }): void
   registry.installed = true;
 
   const catalog = api?.catalog;
-  if (!isPlainRecord(catalog)) return;
+  if (!isRecord(catalog)) return;
 
   for (const policy of POLICIES) {
     const original = catalog[policy.member];

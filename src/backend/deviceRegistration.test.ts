@@ -1,59 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { startTestServer, type LoggedRequest } from './testServer';
 
-type Logged = { method: string; path: string; headers: http.IncomingHttpHeaders; body: unknown };
-type Reply = { status: number; body?: unknown; delayMs?: number };
-
-const isOurs = (entry: Logged) =>
+const isOurs = (entry: LoggedRequest) =>
   !String(entry.headers.authorization ?? '').startsWith('Bearer access-') ||
   entry.headers.authorization === `Bearer ${accessToken}`;
 
-// A scripted loopback backend: routes are "METHOD /path" under /api/v1.
+// A scripted loopback backend: routes are "METHOD /path" under /api/v1. Only
+// requests of this test's session count as sent.
 const startServer = async () => {
-  const log: Logged[] = [];
-  let routes: Record<string, (request: Logged) => Reply> = {};
-  const sockets = new Set<Socket>();
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api\/v1/, '').replace(/\?.*$/, '');
-      const entry: Logged = {
-        method: req.method ?? '',
-        path,
-        headers: req.headers,
-        body: raw ? JSON.parse(raw) : undefined,
-      };
-      log.push(entry);
-      const route = routes[`${entry.method} ${path}`];
-      const reply = route ? route(entry) : { status: 404, body: { message: 'No such route' } };
-      setTimeout(() => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.body ?? {}));
-      }, reply.delayMs ?? 0);
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await startTestServer();
   return {
-    origin: `http://127.0.0.1:${port}`,
-    log,
-    script(next: Record<string, (request: Logged) => Reply>) {
-      routes = next;
-      log.length = 0;
-    },
-    sent: (method: string, path: string) =>
-      log.filter((entry) => entry.method === method && entry.path === path && isOurs(entry)),
-    ours: () => log.filter(isOurs),
-    close() {
-      sockets.forEach((socket) => socket.destroy());
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    ...server,
+    sent: (method: string, path: string) => server.sent(method, path).filter(isOurs),
+    ours: () => server.log.filter(isOurs),
   };
 };
 

@@ -354,9 +354,7 @@ export const registerCurrentMobileDevice = async (
     try {
       const deviceToken = await reissueStoredDeviceToken(deviceId);
       if (deviceToken) {
-        useAuthStore.getState().setDeviceSession(deviceId, deviceToken);
-        syncDeviceProviderIds(deviceId);
-        migratePhysicalFingerprint(installId, physicalId);
+        adoptSession(deviceId, deviceToken, installId, physicalId);
         await writeCachedDeviceSession(userId, { deviceId, deviceToken, installId, reused: false });
         return { skipped: true, deviceId, deviceToken };
       }

@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startTestServer, type TestServer } from './testServer';
 
 type Modules = {
   session: typeof import('./deviceSession');
@@ -481,21 +480,20 @@ const signInNow = async () => {
 };
 
 describe('over HTTP', () => {
-  let server: http.Server;
+  let server: TestServer;
   let origin = '';
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      const body =
-        req.url === '/api/v1/devices'
-          ? { data: [{ id: 'dev-1', providerSelectionMode: 'pinned', selectedProviders: [{ id: 'p7' }] }] }
-          : { data: { providers: [{ id: 'p7', health: 'ok' }] } };
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
+    server = await startTestServer({
+      answer: (request) => ({
+        body:
+          request.path === '/devices' && request.query === ''
+            ? { data: [{ id: 'dev-1', providerSelectionMode: 'pinned', selectedProviders: [{ id: 'p7' }] }] }
+            : { data: { providers: [{ id: 'p7', health: 'ok' }] } },
+      }),
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = server.origin;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   test('a mounted screen gets the synced scope from the backend', async () => {
     process.env.EXPO_PUBLIC_API_URL = origin;

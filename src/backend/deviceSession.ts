@@ -5,6 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { api } from '@/backend/api';
 import { useAuthStore, type AuthState, type ProviderSelectionMode } from '@/backend/authStore';
 import { buildCatalogScope, clearCatalogCache } from '@/backend/catalogCache';
+import { unwrapDeviceList } from '@/backend/deviceRegistration';
 import { createAppError, isRecord } from '@/backend/errors';
 import { isLikelyOnline, subscribeNetworkState } from '@/backend/network';
 
@@ -126,12 +127,6 @@ export const computeIsReady = (input: ReadinessInput): boolean => {
   );
 };
 
-const unwrapDevices = (body: unknown): Record<string, unknown>[] => {
-  const candidates = isRecord(body) ? [body.data, body.devices, body.value, body] : [body];
-  const list = candidates.find(Array.isArray) as unknown[] | undefined;
-  return (list ?? []).filter(isRecord);
-};
-
 const unwrapProviders = (body: unknown): Record<string, unknown>[] => {
   const container = isRecord(body) && isRecord(body.data) ? body.data : body;
   const candidates = isRecord(container)
@@ -173,7 +168,7 @@ export const syncAuthoritativeProviderScope = (userId: string | null, deviceId: 
   const key = sessionScopeKey(userId, deviceId);
   return singleFlight(inFlightScopeSyncs, key, async () => {
     const response = await api.devices.list('user');
-    const entry = unwrapDevices(response?.data).find((device) => text(device.id) === deviceId);
+    const entry = unwrapDeviceList(response?.data).find((device) => text(device.id) === deviceId);
     if (!entry) {
       throw createAppError('The active device was not returned by the backend.', {
         code: 'DEVICE_SCOPE_NOT_FOUND',

@@ -1,73 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-
 import type { InternalAxiosRequestConfig } from 'axios';
 
-type Logged = {
-  method: string;
-  path: string;
-  query: string;
-  headers: http.IncomingHttpHeaders;
-  body: unknown;
-};
-type Reply = { status?: number; body?: unknown; delayMs?: number; drop?: boolean };
+import { startTestServer, type TestReply as Reply } from './testServer';
 
 // A scripted loopback backend: routes are "METHOD /path" under /api/v1, the
 // path as it arrives on the wire (still percent-encoded).
-const startServer = async () => {
-  const log: Logged[] = [];
-  let routes: Record<string, (request: Logged) => Reply> = {};
-  const sockets = new Set<Socket>();
-  const pendingReplies = new Set<NodeJS.Timeout>();
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const [path, query = ''] = (req.url ?? '').replace(/^\/api\/v1/, '').split('?');
-      const entry: Logged = {
-        method: req.method ?? '',
-        path,
-        query,
-        headers: req.headers,
-        body: raw ? JSON.parse(raw) : undefined,
-      };
-      log.push(entry);
-      const route = routes[`${entry.method} ${path}`];
-      const reply = route ? route(entry) : { status: 404, body: { message: 'No such route' } };
-      const timer = setTimeout(() => {
-        pendingReplies.delete(timer);
-        if (reply.drop) {
-          req.socket.destroy();
-          return;
-        }
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.body ?? {}));
-      }, reply.delayMs ?? 0);
-      pendingReplies.add(timer);
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    script(next: Record<string, (request: Logged) => Reply>) {
-      routes = next;
-      log.length = 0;
-    },
-    sent: (method: string, path: string) =>
-      log.filter((entry) => entry.method === method && entry.path === path),
-    close() {
-      pendingReplies.forEach(clearTimeout);
-      sockets.forEach((socket) => socket.destroy());
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-};
+const startServer = () => startTestServer();
 
 type Modules = {
   subject: typeof import('./deviceSessionRequest');

@@ -1,62 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { startDeadOrigin as deadOrigin, startTestServer, type TestServer as Server } from './testServer';
 
-type Logged = { method: string; path: string; headers: http.IncomingHttpHeaders; body: unknown };
-type Reply = { status: number; body?: unknown } | 'hang';
-
-// A scripted loopback backend: each test says how it answers.
-const startServer = async () => {
-  const log: Logged[] = [];
-  let script: (request: Logged) => Reply = () => ({ status: 200, body: { ok: true } });
-  const sockets = new Set<Socket>();
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const entry: Logged = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        body: raw ? JSON.parse(raw) : undefined,
-      };
-      log.push(entry);
-      const reply = script(entry);
-      if (reply === 'hang') return;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body ?? {}));
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    host: `127.0.0.1:${port}`,
-    log,
-    answer(next: (request: Logged) => Reply) {
-      script = next;
-    },
-    close() {
-      sockets.forEach((socket) => socket.destroy());
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-};
-
-type Server = Awaited<ReturnType<typeof startServer>>;
-
-// A loopback port with nobody listening: connections are refused at once.
-const deadOrigin = async () => {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return { origin: `http://127.0.0.1:${port}`, host: `127.0.0.1:${port}` };
-};
+// A scripted loopback backend with the full wire path: each test says how it answers.
+const startServer = () =>
+  startTestServer({ basePath: '', answer: () => ({ status: 200, body: { ok: true } }) });
 
 type Modules = {
   setup: typeof import('./deviceSetup');
