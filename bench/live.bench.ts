@@ -1,5 +1,5 @@
 // Times channel-family grouping plus the search match on generated live lists.
-// Run: npx tsx bench/live.bench.ts
+// Run: npm run bench
 import {
   channelVariantGroupMatches,
   clearChannelNameReadings,

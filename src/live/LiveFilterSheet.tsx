@@ -15,6 +15,7 @@ import {
   type CountryFacetSource,
   type FacetOption,
 } from '@/live/facets';
+import { sheetStyles } from '@/live/sheetStyles';
 import { useResponsiveLayout } from '@/shell/layout';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { SearchBar } from '@/ui/SearchBar';
@@ -145,9 +146,15 @@ export function LiveFilterSheet({
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable style={styles.backdrop} onPress={onClose} testID="live-filter-backdrop" />
-        <View style={[styles.sheet, { maxHeight: height * 0.84, paddingBottom: 16 + insets.bottom }]}>
+      <View style={sheetStyles.layer}>
+        <Pressable style={sheetStyles.backdrop} onPress={onClose} testID="live-filter-backdrop" />
+        <View
+          style={[
+            sheetStyles.sheet,
+            styles.sheet,
+            { maxHeight: height * 0.84, paddingBottom: 16 + insets.bottom },
+          ]}
+        >
           <View style={styles.top}>
             <View style={styles.topText}>
               <Text style={styles.title}>Filter Live TV</Text>
@@ -158,7 +165,7 @@ export function LiveFilterSheet({
               accessibilityLabel="Close filters"
               onPress={onClose}
               scaleOnFocus={false}
-              style={styles.closeButton}
+              style={sheetStyles.closeButton}
             >
               <Ionicons name="close" size={20} color="#FFFFFF" />
             </TVFocusable>
@@ -265,28 +272,11 @@ export function LiveFilterSheet({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.76)' },
-  sheet: {
-    width: '100%',
-    maxWidth: 560,
-    backgroundColor: '#16161A',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 18,
-  },
+  sheet: { maxWidth: 560 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
   topText: { flex: 1, gap: 4 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
   subtitle: { color: '#A1A1AA', fontSize: 12 },
-  closeButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
-  },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 20 },
   section: { gap: 10 },

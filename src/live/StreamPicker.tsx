@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ChannelVariant, ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
+import { sheetStyles } from '@/live/sheetStyles';
 import { TVFocusable } from '@/shell/TVFocusable';
 
 export type ChannelVariantModalProps = {
@@ -75,10 +76,10 @@ export function ChannelVariantModal({ visible, group, onClose, onSelect }: Chann
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.layer}>
+      <View style={sheetStyles.layer}>
         {/* A sibling behind the sheet, so taps inside the sheet never reach it. */}
-        <Pressable testID="stream-picker-backdrop" style={styles.backdrop} onPress={onClose} />
-        <View style={[styles.sheet, { maxHeight: height * SHEET_MAX_HEIGHT_SHARE }]}>
+        <Pressable testID="stream-picker-backdrop" style={sheetStyles.backdrop} onPress={onClose} />
+        <View style={[sheetStyles.sheet, styles.sheet, { maxHeight: height * SHEET_MAX_HEIGHT_SHARE }]}>
           <View style={styles.header}>
             <View style={styles.headerTexts}>
               <Text style={styles.title} numberOfLines={1}>
@@ -91,7 +92,7 @@ export function ChannelVariantModal({ visible, group, onClose, onSelect }: Chann
               accessibilityLabel="Close stream picker"
               hitSlop={8}
               onPress={onClose}
-              style={({ pressed }) => [styles.close, pressed && styles.dimmed]}
+              style={({ pressed }) => [sheetStyles.closeButton, pressed && styles.dimmed]}
             >
               <Ionicons name="close" size={20} color="#E4E4E7" />
             </TVFocusable>
@@ -114,29 +115,11 @@ export function ChannelVariantModal({ visible, group, onClose, onSelect }: Chann
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.76)' },
-  sheet: {
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    backgroundColor: '#16161A',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 18,
-    paddingBottom: 28,
-  },
+  sheet: { maxWidth: SHEET_MAX_WIDTH, paddingBottom: 28 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 12, gap: 12 },
   headerTexts: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   subtitle: { color: '#A1A1AA', fontSize: 13, marginTop: 2 },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
-  },
   list: { paddingHorizontal: 16, gap: 8 },
   option: {
     flexDirection: 'row',

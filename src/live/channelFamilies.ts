@@ -50,7 +50,8 @@ const EMPTY_FAMILY_NAME = 'live-stream';
 const UNKNOWN_PROVIDER = 'unknown-provider';
 const UNAVAILABLE_SCORE = -1000000;
 
-const VARIANT_TOKENS = [
+// Words that the patterns and the word-by-word reading below share.
+const HEIGHT_WORDS = [
   '8k',
   '4320p',
   '4k',
@@ -68,17 +69,20 @@ const VARIANT_TOKENS = [
   '360p',
   '240p',
   'sd',
+] as const;
+const CODEC_WORDS = ['hevc', 'x265', 'x264', 'avc'] as const;
+const COPY_WORDS = ['backup', 'mirror'] as const;
+const FPS_RATES = ['24', '25', '30', '50', '60', '120'] as const;
+
+const VARIANT_TOKENS = [
+  ...HEIGHT_WORDS,
   'full\\s*hd',
-  'hevc',
-  'x265',
-  'x264',
-  'avc',
+  ...CODEC_WORDS,
   'h\\.?265',
   'h\\.?264',
   'mpeg-?4',
-  '(?:24|25|30|50|60|120)\\s*fps',
-  'backup',
-  'mirror',
+  `(?:${FPS_RATES.join('|')})\\s*fps`,
+  ...COPY_WORDS,
   '(?:source|feed)\\s*#?\\d+',
 ].join('|');
 
@@ -166,28 +170,9 @@ const isDigitCode = (code: number) => code >= 48 && code <= 57;
 
 // The words the tokens are made of. A word's kind is its place in this list plus one (0: none).
 const KNOWN_WORDS = [
-  '8k',
-  '4320p',
-  '4k',
-  'uhd',
-  '2160p',
-  'qhd',
-  '1440p',
-  'fhd',
-  '1080p',
-  'hd',
-  '720p',
-  '576p',
-  '540p',
-  '480p',
-  '360p',
-  '240p',
-  'sd',
+  ...HEIGHT_WORDS,
   'fullhd',
-  'hevc',
-  'x265',
-  'x264',
-  'avc',
+  ...CODEC_WORDS,
   'h265',
   'h264',
   'mpeg4',
@@ -197,8 +182,7 @@ const KNOWN_WORDS = [
   '50fps',
   '60fps',
   '120fps',
-  'backup',
-  'mirror',
+  ...COPY_WORDS,
   // Words that are tokens only together with the next word.
   'full',
   'fps',
@@ -209,12 +193,7 @@ const KNOWN_WORDS = [
   '4',
   'source',
   'feed',
-  '24',
-  '25',
-  '30',
-  '50',
-  '60',
-  '120',
+  ...FPS_RATES,
 ] as const;
 type KnownWord = (typeof KNOWN_WORDS)[number];
 const kindOf = (word: KnownWord) => KNOWN_WORDS.indexOf(word) + 1;
