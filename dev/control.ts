@@ -3,6 +3,7 @@
 // removal. Answers are plain JSON records.
 import { removeDevice } from './api';
 import { httpFailure, isRecord, text } from './http';
+import { findControlRoute } from './router';
 import {
   addUser,
   createDevice,
@@ -251,6 +252,9 @@ export const handleControl = (
     if (typeof body.name === 'string' && body.name.trim()) provider.name = body.name.trim();
     return { body: { provider } };
   }
+
+  const own = findControlRoute(method, path);
+  if (own) return own.handle({ state, params: own.params, query, body });
 
   throw httpFailure(404, 'NOT_FOUND', `No control route ${key}`);
 };

@@ -4,7 +4,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { handleApi, readBearer } from './api';
 import { handleControl, takeFault } from './control';
 import {
   corsHeaders,
@@ -16,6 +15,8 @@ import {
   sendJson,
   sendRaw,
 } from './http';
+import { handleApi, readBearer } from './router';
+import './routes';
 import { DEFAULT_LIVE_COUNT, DEFAULT_SEED } from './seed';
 import { openStaticRoot, serveArtwork, serveStatic, type StaticRoot } from './static';
 import { createState, LOG_LIMIT, nowIso, type DevState, type Fault, type LogEntry } from './state';
@@ -142,7 +143,7 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     if (body.invalidJson)
       return sendJson(res, 400, errorBody(400, 'INVALID_JSON', 'Malformed JSON body'), cors);
     try {
-      const result = handleApi({
+      const result = await handleApi({
         state: live,
         method,
         path,

@@ -140,6 +140,8 @@ export type DevState = {
   log: LogEntry[];
   faults: Fault[];
   counters: { user: number; device: number; favorite: number; fault: number; log: number };
+  /** Each area's own records (see areaState in router.ts). */
+  areas: Map<string, unknown>;
 };
 
 export const LOG_LIMIT = 5000;
@@ -179,6 +181,7 @@ export const createState = (options: {
     log: [],
     faults: [],
     counters: { user: 0, device: 0, favorite: 0, fault: 0, log: 0 },
+    areas: new Map(),
   };
   addUser(state, { email: DEMO_EMAIL, password: DEMO_PASSWORD, displayName: DEMO_DISPLAY_NAME });
   return state;

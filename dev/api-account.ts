@@ -1,0 +1,2 @@
+// Routes of the account area; registered through dev/routes.ts.
+export {};

@@ -1,0 +1,2 @@
+// Routes of the auth area; registered through dev/routes.ts.
+export {};

@@ -1,0 +1,2 @@
+// Routes of the guide area; registered through dev/routes.ts.
+export {};

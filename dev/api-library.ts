@@ -1,0 +1,2 @@
+// Routes of the library area; registered through dev/routes.ts.
+export {};

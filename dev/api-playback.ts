@@ -1,0 +1,2 @@
+// Routes of the playback area; registered through dev/routes.ts.
+export {};
