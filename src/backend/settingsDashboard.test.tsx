@@ -2,14 +2,11 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import * as accountKeys from '@/backend/accountKeys';
 import { api } from '@/backend/api';
 import { useAuthStore, type AuthState } from '@/backend/authStore';
-import {
-  ACCOUNT_QUERY_KEY,
-  DEVICES_QUERY_KEY,
-  PROVIDERS_WITH_STATS_QUERY_KEY,
-  useSettingsDashboard,
-} from '@/backend/settingsDashboard';
+import * as providersKeys from '@/backend/providersKeys';
+import { useSettingsDashboard } from '@/backend/settingsDashboard';
 
 type Json = Record<string, unknown>;
 
@@ -116,10 +113,10 @@ describe('the queries', () => {
     expect(backend.providers).toHaveBeenCalledWith(true);
     const optionsOf = (queryKey: readonly unknown[]) =>
       queryClient.getQueryCache().find({ queryKey, exact: true })?.options;
-    expect(optionsOf(ACCOUNT_QUERY_KEY)).toMatchObject({ staleTime: 300000, retry: 1 });
-    expect(optionsOf(DEVICES_QUERY_KEY)).toMatchObject({ staleTime: 60000, retry: 1 });
+    expect(optionsOf(['auth', 'me'])).toMatchObject({ staleTime: 300000, retry: 1 });
+    expect(optionsOf(['devices'])).toMatchObject({ staleTime: 60000, retry: 1 });
     expect(optionsOf(['providers', { includeStats: true }])).toMatchObject({ staleTime: 60000, retry: 1 });
-    expect(PROVIDERS_WITH_STATS_QUERY_KEY).toEqual(['providers', { includeStats: true }]);
+    expect(providersKeys.withStatsRQKEY()).toEqual(['providers', { includeStats: true }]);
   });
 
   test('are loading on their first fetch only', async () => {
@@ -139,7 +136,7 @@ describe('the queries', () => {
     serve({ me: body });
     const { result } = renderDashboard();
     await settle(result);
-    expect(queryClient.getQueryData(ACCOUNT_QUERY_KEY)).toEqual(kept);
+    expect(queryClient.getQueryData(accountKeys.RQKEY())).toEqual(kept);
     expect(result.current.user).toEqual(shown);
   });
 

@@ -2,20 +2,16 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { api, type DeviceRecord, type ProviderRecord } from '@/backend/api';
+import * as accountKeys from '@/backend/accountKeys';
 import { useAuthStore, type UserRecord } from '@/backend/authStore';
+import * as catalogKeys from '@/backend/catalogKeys';
+import * as devicesKeys from '@/backend/devicesKeys';
 import { isRecord, normalizeApiError, unwrapList, unwrapUser } from '@/backend/errors';
+import * as providersKeys from '@/backend/providersKeys';
 
 // What the settings tab shows about the account and this device, gathered from
 // three queries and the session store. The movies and series grids read only
 // currentProvider.
-
-export const ACCOUNT_QUERY_KEY = ['auth', 'me'] as const;
-export const DEVICES_QUERY_KEY = ['devices'] as const;
-export const PROVIDERS_WITH_STATS_QUERY_KEY = ['providers', { includeStats: true }] as const;
-
-export const ACCOUNT_STALE_TIME_MS = 300000;
-export const DEVICES_STALE_TIME_MS = 60000;
-export const PROVIDERS_STALE_TIME_MS = 60000;
 
 const DEVICE_LIST_KEYS = ['devices', 'items', 'value', 'results', 'data'];
 const PROVIDER_LIST_KEYS = ['providers', 'items', 'value', 'results', 'data'];
@@ -137,25 +133,25 @@ export const useSettingsDashboard = (): SettingsDashboard => {
   const enabled = isHydrated && isAuthenticated && Boolean(accessToken);
 
   const accountQuery = useQuery({
-    queryKey: ACCOUNT_QUERY_KEY,
+    queryKey: accountKeys.RQKEY(),
     queryFn: async () => accountFromAnswer(await api.auth.me()),
     enabled,
-    staleTime: ACCOUNT_STALE_TIME_MS,
+    staleTime: accountKeys.STALE.settings,
     retry: QUERY_RETRIES,
   });
   const devicesQuery = useQuery({
-    queryKey: DEVICES_QUERY_KEY,
+    queryKey: devicesKeys.RQKEY(),
     queryFn: async () => recordsOf<DeviceRecord>(unwrapList(await api.devices.list(), DEVICE_LIST_KEYS)),
     enabled,
-    staleTime: DEVICES_STALE_TIME_MS,
+    staleTime: devicesKeys.STALE.list,
     retry: QUERY_RETRIES,
   });
   const providersQuery = useQuery({
-    queryKey: PROVIDERS_WITH_STATS_QUERY_KEY,
+    queryKey: providersKeys.withStatsRQKEY(),
     queryFn: async () =>
       recordsOf<ProviderRecord>(unwrapList(await api.providers.list(true), PROVIDER_LIST_KEYS)),
     enabled,
-    staleTime: PROVIDERS_STALE_TIME_MS,
+    staleTime: providersKeys.STALE.withStats,
     retry: QUERY_RETRIES,
   });
 
@@ -178,8 +174,8 @@ export const useSettingsDashboard = (): SettingsDashboard => {
 
   const refresh = useCallback(async () => {
     await Promise.all(
-      [ACCOUNT_QUERY_KEY, DEVICES_QUERY_KEY, ['providers'], ['catalog']].map((queryKey) =>
-        queryClient.invalidateQueries({ queryKey }),
+      [accountKeys.RQKEY(), devicesKeys.RQKEY(), providersKeys.RQKEY(), [catalogKeys.RQKEY_ROOT]].map(
+        (queryKey) => queryClient.invalidateQueries({ queryKey }),
       ),
     );
   }, [queryClient]);

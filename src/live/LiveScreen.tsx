@@ -23,8 +23,10 @@ import {
   readCatalogCache,
   writeCatalogCache,
 } from '@/backend/catalogCache';
+import * as catalogKeys from '@/backend/catalogKeys';
 import { devLog, devLogThrottle, devWarn } from '@/backend/devLog';
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
+import * as favoritesKeys from '@/backend/favoritesKeys';
 import {
   channelVariantDisplayName,
   channelVariantGroupMatches,
@@ -58,9 +60,11 @@ import {
   savedItemsOf,
 } from '@/live/liveList';
 import { noteListScrollSpeed, useStaggeredImageMount } from '@/live/liveImageQueue';
+import * as liveKeys from '@/live/liveKeys';
 import { ChannelVariantModal } from '@/live/StreamPicker';
 import { useResponsiveLayout } from '@/shell/layout';
 import { guardedPush } from '@/shell/navigation';
+import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
 import { getNextPageFromMeta, playerRoute } from '@/shell/routes';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { useDebouncedValue, useMinimumVisible } from '@/ui/hooks';
@@ -78,11 +82,6 @@ const SEARCH_DEBOUNCE_MS = 250;
 const READINESS_GRACE_MS = 8000;
 const SKELETON_MINIMUM_MS = 200;
 const LOADED_LOG_INTERVAL_MS = 5000;
-const LIST_STALE_MS = 120000;
-const COUNTRIES_STALE_MS = 120000;
-const CATEGORIES_STALE_MS = 300000;
-const FACETS_GC_MS = 1800000;
-const FAVORITES_STALE_MS = 60000;
 const END_REACHED_THRESHOLD = 0.35;
 const BOTTOM_EXTRA_SPACE = 96;
 
@@ -282,14 +281,14 @@ export function LiveScreen() {
   const activeFilterCount = appliedCountries.length + appliedCategories.length;
 
   const favoritesQuery = useQuery({
-    queryKey: ['favorites', 'channel'],
+    queryKey: favoritesKeys.marksRQKEY('channel'),
     queryFn: async () => [...favoriteChannelIds((await api.favorites.list()).data)],
     enabled: isReady,
-    staleTime: FAVORITES_STALE_MS,
+    staleTime: favoritesKeys.STALE.marks,
   });
 
   const liveQuery = useInfiniteQuery({
-    queryKey: ['catalog', scope, 'live', countriesKey, categoriesKey, debouncedSearch],
+    queryKey: liveKeys.listRQKEY(scope, countriesKey, categoriesKey, debouncedSearch),
     queryFn: async ({ pageParam }) => {
       const response = await api.catalog.live(
         buildLivePageParams({
@@ -304,37 +303,31 @@ export function LiveScreen() {
     initialPageParam: 1,
     getNextPageParam: (lastPage) => getNextPageFromMeta(lastPage?.meta),
     enabled: isReady,
-    staleTime: LIST_STALE_MS,
-    refetchOnMount: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    staleTime: liveKeys.STALE.list,
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   const countriesQuery = useQuery({
-    queryKey: ['catalog', scope, 'live-countries'],
+    queryKey: liveKeys.countriesRQKEY(scope),
     queryFn: async () => countrySourceOf((await api.catalog.liveCountries()).data) ?? null,
     enabled: isReady,
-    staleTime: COUNTRIES_STALE_MS,
-    gcTime: FACETS_GC_MS,
-    refetchOnMount: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    staleTime: liveKeys.STALE.countries,
+    gcTime: liveKeys.GC.facets,
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   const categoriesQuery = useQuery({
-    queryKey: ['catalog', scope, 'categories', 'live'],
+    queryKey: liveKeys.categoriesRQKEY(scope),
     queryFn: async () => (await api.catalog.categories('LIVE')).data as CategoryList,
     enabled: isReady,
-    staleTime: CATEGORIES_STALE_MS,
-    gcTime: FACETS_GC_MS,
-    refetchOnMount: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    staleTime: liveKeys.STALE.categories,
+    gcTime: liveKeys.GC.facets,
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   // After the queries above have subscribed, so their own lists refetch too.
   useEffect(() => {
-    void queryClient.invalidateQueries({ queryKey: ['catalog', scope] });
+    void queryClient.invalidateQueries({ queryKey: catalogKeys.RQKEY(scope) });
   }, [queryClient, scope, routeCategory]);
 
   useEffect(() => {
@@ -448,7 +441,7 @@ export function LiveScreen() {
 
   const toggleMutation = useMutation({
     mutationFn: (id: string) => api.favorites.toggle(id, 'channel'),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: ['favorites'] }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: favoritesKeys.RQKEY() }),
     onSettled: (_data, _error, id) => setPendingFavoriteId((current) => (current === id ? null : current)),
   });
   const startToggle = toggleMutation.mutate;

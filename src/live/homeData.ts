@@ -20,16 +20,6 @@ export const HOME_CATEGORY_LIMIT = 12;
 export const HOME_GRACE_MS = 8000;
 export const HOME_SKELETON_MIN_MS = 220;
 
-export const HOME_STALE_TIME_MS = 300000;
-export const HOME_GC_TIME_MS = 900000;
-export const PREFERENCES_STALE_TIME_MS = 300000;
-export const PREFERENCES_GC_TIME_MS = 900000;
-export const ACCOUNT_STALE_TIME_MS = 600000;
-export const ACCOUNT_GC_TIME_MS = 1200000;
-
-export const ACCOUNT_QUERY_KEY = ['auth', 'me'] as const;
-export const homeQueryKey = (scope: string) => ['catalog', scope, 'home'] as const;
-export const preferencesQueryKey = (scope: string) => ['content-preferences', scope] as const;
 export const homeCacheKey = (scope: string): string => buildCatalogCacheKey(scope, ['home']);
 
 const UNWRAP_LEVELS = 4;

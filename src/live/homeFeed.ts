@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
+import * as accountKeys from '@/backend/accountKeys';
 import { api } from '@/backend/api';
 import { useAuthStore, type UserRecord } from '@/backend/authStore';
 import {
@@ -11,22 +12,15 @@ import {
   type CatalogCacheEntry,
 } from '@/backend/catalogCache';
 import { fetchEffectiveContentPreferences } from '@/backend/contentPreferences';
+import * as contentPreferencesKeys from '@/backend/contentPreferencesKeys';
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
+import * as providersKeys from '@/backend/providersKeys';
 import {
-  ACCOUNT_GC_TIME_MS,
-  ACCOUNT_QUERY_KEY,
-  ACCOUNT_STALE_TIME_MS,
   accountRecordOf,
   effectiveContentTypes,
-  HOME_GC_TIME_MS,
   HOME_GRACE_MS,
-  HOME_STALE_TIME_MS,
   homeCacheKey,
   holdsHomeList,
-  homeQueryKey,
-  PREFERENCES_GC_TIME_MS,
-  PREFERENCES_STALE_TIME_MS,
-  preferencesQueryKey,
   selectCategories,
   selectFeatured,
   shouldAdoptAccount,
@@ -35,6 +29,8 @@ import {
   type FeaturedCard,
   type HomeData,
 } from '@/live/homeData';
+import * as homeKeys from '@/live/homeKeys';
+import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
 
 // The data side of the home screen: the account, preferences and catalog home
 // queries, the saved copy of the catalog home, the wait for the catalog scope
@@ -55,9 +51,6 @@ export type HomeFeed = {
 type CachedHome = { key: string; entry: CatalogCacheEntry<HomeData> | null };
 
 const EMPTY_HOME: HomeData = { featured: [], categories: [] };
-
-// Home is never refetched just because it is shown again, the network came back or the app returned.
-const QUIET = { refetchOnMount: false, refetchOnReconnect: false, refetchOnWindowFocus: false } as const;
 
 const fetchAccount = async (): Promise<UserRecord | null> => accountRecordOf((await api.auth.me()).data);
 
@@ -99,25 +92,26 @@ export function useHomeFeed(): HomeFeed {
   const userQueriesEnabled = session.isHydrated && Boolean(session.accessToken);
 
   const accountQuery = useQuery({
-    queryKey: ACCOUNT_QUERY_KEY,
+    queryKey: accountKeys.RQKEY(),
     queryFn: fetchAccount,
     enabled: userQueriesEnabled,
-    staleTime: ACCOUNT_STALE_TIME_MS,
-    gcTime: ACCOUNT_GC_TIME_MS,
-    ...QUIET,
+    staleTime: accountKeys.STALE.home,
+    gcTime: accountKeys.GC.home,
+    // Home is never refetched just because it is shown again, the network came back or the app returned.
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   const preferencesQuery = useQuery({
-    queryKey: preferencesQueryKey(scope),
+    queryKey: contentPreferencesKeys.RQKEY(scope),
     queryFn: fetchEffectiveContentPreferences,
     enabled: userQueriesEnabled,
-    staleTime: PREFERENCES_STALE_TIME_MS,
-    gcTime: PREFERENCES_GC_TIME_MS,
-    ...QUIET,
+    staleTime: contentPreferencesKeys.STALE.effective,
+    gcTime: contentPreferencesKeys.GC.effective,
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   const homeQuery = useQuery({
-    queryKey: homeQueryKey(scope),
+    queryKey: homeKeys.RQKEY(scope),
     queryFn: fetchHome,
     enabled:
       session.isHydrated &&
@@ -125,9 +119,9 @@ export function useHomeFeed(): HomeFeed {
       Boolean(session.deviceToken) &&
       session.isDeviceSessionReady &&
       isReady,
-    staleTime: HOME_STALE_TIME_MS,
-    gcTime: HOME_GC_TIME_MS,
-    ...QUIET,
+    staleTime: homeKeys.STALE.home,
+    gcTime: homeKeys.GC.home,
+    ...NO_AUTOMATIC_REFETCH,
     // The saved copy counts as fetched when it was saved, not when it was read,
     // so a copy that is older than the stale time is fetched afresh.
     initialData: cachedEntry ? () => cachedEntry.data : undefined,
@@ -180,7 +174,7 @@ export function useHomeFeed(): HomeFeed {
       await Promise.allSettled([
         refetchHome(),
         refetchPreferences(),
-        queryClient.invalidateQueries({ queryKey: ['providers'] }),
+        queryClient.invalidateQueries({ queryKey: providersKeys.RQKEY() }),
       ]);
     } finally {
       refreshRunning.current = false;

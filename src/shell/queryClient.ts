@@ -1,10 +1,21 @@
 import { focusManager, QueryClient, type InvalidateQueryFilters } from '@tanstack/react-query';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import * as catalogKeys from '@/backend/catalogKeys';
 import { normalizeApiError } from '@/backend/errors';
+import * as favoritesKeys from '@/backend/favoritesKeys';
 import { isLikelyOnline } from '@/backend/network';
+import * as searchKeys from '@/backend/searchKeys';
 
+/** Stale time of a query that sets none. */
 export const QUERY_STALE_TIME_MS = 300000;
+
+/** For queries that are fetched again only when asked: not on mount, focus or reconnect. */
+export const NO_AUTOMATIC_REFETCH = {
+  refetchOnMount: false,
+  refetchOnReconnect: false,
+  refetchOnWindowFocus: false,
+} as const;
 
 const NEVER_RETRIED_STATUSES = new Set([400, 401, 403, 404, 409, 422, 429]);
 const NETWORK_RETRIES = 4;
@@ -42,7 +53,11 @@ export const markRootLayoutLoaded = () => {
 
 export const elapsedSinceRootLayoutLoad = () => Date.now() - rootLayoutLoadedAt;
 
-const PLAYER_QUIET_FAMILIES = new Set(['catalog', 'favorites', 'search']);
+const PLAYER_QUIET_FAMILIES = new Set<string>([
+  catalogKeys.RQKEY_ROOT,
+  favoritesKeys.RQKEY_ROOT,
+  searchKeys.RQKEY_ROOT,
+]);
 
 /**
  * While the player shows, a one-word invalidation of the catalog, favourites

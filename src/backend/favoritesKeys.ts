@@ -1,0 +1,11 @@
+// Query keys and cache times of favourites.
+
+export const RQKEY_ROOT = 'favorites';
+
+/** Every favourites query. */
+export const RQKEY = () => [RQKEY_ROOT] as const;
+
+/** The favourite marks of one content kind ("channel", "vod", "series"); not scoped. */
+export const marksRQKEY = (kind: string) => [RQKEY_ROOT, kind] as const;
+
+export const STALE = { marks: 60000 } as const;

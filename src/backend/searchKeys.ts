@@ -1,0 +1,3 @@
+// Query keys of catalog search.
+
+export const RQKEY_ROOT = 'search';
