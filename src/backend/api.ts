@@ -9,7 +9,9 @@ import {
   type AuthMode,
 } from './client';
 import { APP_VERSION } from './constants';
-import { createAppError, isRecord, unwrapList, unwrapObject } from './errors';
+import { isRecord, unwrapList, unwrapObject } from './errors';
+import { pathSegment } from '@/backend/pathSegment';
+import { readText } from '@/backend/values';
 
 // ---------------------------------------------------------------------------
 // Types
@@ -157,19 +159,7 @@ type Answer<T = unknown> = Promise<AxiosResponse<T>>;
 // ---------------------------------------------------------------------------
 // Paths
 
-const INVALID_PATH_ID_MESSAGE = 'The requested item is not valid.';
-
-// Ids come from route parameters a user can type. Each goes into the path as
-// exactly one percent-encoded segment; an empty id or a dot segment would
-// address another resource, so such a request is not sent at all.
-const segment = (id: unknown): string => {
-  const text = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
-  const encoded = encodeURIComponent(text);
-  if (!encoded || encoded === '.' || encoded === '..') {
-    throw createAppError(INVALID_PATH_ID_MESSAGE, { status: 400, code: 'INVALID_PATH_ID' });
-  }
-  return encoded;
-};
+const segment = pathSegment;
 
 const send = <T = unknown>(config: AxiosRequestConfig): Answer<T> => apiClient.request<T>(config);
 
@@ -383,7 +373,7 @@ export const buildClientErrorEntry = (input: ClientErrorInput): ClientErrorEntry
     deviceType: Platform.isTV ? 'tv' : 'mobile',
     screen,
     action,
-    errorCode: errorCode ? String(errorCode).slice(0, 80) : 'CLIENT_ERROR',
+    errorCode: (errorCode && readText(errorCode)?.slice(0, 80)) || 'CLIENT_ERROR',
     message: sanitizeLogMessage(message ?? '').slice(0, 500),
     contentId: orNull(contentId),
     contentType: orNull(contentType),

@@ -12,6 +12,7 @@ import {
   STORAGE_CALL_LIMIT_MS,
   writeStoredText,
 } from '@/backend/storage';
+import { readTrimmedText, textOf } from '@/backend/values';
 
 // The one app-wide store of the signed-in session. Seven fields survive a
 // restart under "moxilo-auth"; everything else is rebuilt at start-up.
@@ -63,12 +64,7 @@ const TOKEN_FIELDS = ['accessToken', 'refreshToken', 'deviceToken'] as const;
 /** Trimmed, distinct, non-empty ids in ascending code-unit order. */
 export const normalizeProviderIds = (ids: unknown): string[] => {
   if (!Array.isArray(ids)) return [];
-  const texts = ids
-    .map((id) =>
-      typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '',
-    )
-    .map((id) => id.trim())
-    .filter((id) => id !== '');
+  const texts = ids.map(textOf).filter((id) => id !== '');
   return [...new Set(texts)].sort();
 };
 
@@ -80,10 +76,7 @@ const sameIds = (left: readonly string[], right: readonly string[]) =>
 
 /** The user's id as trimmed text; null when there is none. */
 export const userIdOf = (user: UserRecord | null | undefined): string | null => {
-  const id = user?.id;
-  if (typeof id === 'string') return id.trim() || null;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
+  return readTrimmedText(user?.id) ?? null;
 };
 
 const hasDeviceSession = (state: Pick<AuthState, 'deviceId' | 'deviceToken'>) =>

@@ -1,4 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh queue */
+import * as fc from 'fast-check';
+
+import { adversarialTexts, timeOf, trickyValue } from './hostileValues';
+
 type Module = typeof import('./catalogArtwork');
 
 const mockPrefetch = jest.fn<Promise<boolean>, [string]>();
@@ -66,6 +70,33 @@ describe('separator rows of the live list', () => {
     const response = { data: { items: [channel(label), channel('Keep')] }, status: 200 };
     const result = artwork.sanitizeLiveCatalogResponse(response);
     expect(result.data.items.map((item) => item.name)).toEqual(dropped ? ['Keep'] : [label, 'Keep']);
+  });
+
+  test('a label that is not text is no separator and never throws', () => {
+    const items = [{ name: { toString: 1 } }, { title: { valueOf: 1, toString: 1 } }, { name: 42 }];
+    expect(artwork.sanitizeLiveCatalogResponse({ data: { items } }).data.items).toEqual(items);
+  });
+
+  test.each(adversarialTexts(100_000).map((text) => [JSON.stringify(text.slice(0, 12)), text]))(
+    'a long name (%s…) is checked in time linear in its length',
+    (_label, text) => {
+      const response = { data: { items: [channel(text), channel(`===${text}===`)] } };
+      artwork.sanitizeLiveCatalogResponse(response);
+      expect(timeOf(() => artwork.sanitizeLiveCatalogResponse(response))).toBeLessThan(50);
+      expect(artwork.isSeparatorLabel(`===${text}===`)).toBe(true);
+    },
+  );
+
+  test('separator labels of any make are told apart without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), trickyValue()), (label) => {
+        const text = typeof label === 'string' ? label.trim() : '';
+        const expected =
+          /^(?:={3}|-{3}|\*{3}|#{3})[^]+(?:={3}|-{3}|\*{3}|#{3})$/.test(text) && text.length >= 7;
+        expect(artwork.isSeparatorLabel(label)).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   test('the label is the first truthy of name, title, displayName and tvgName', () => {

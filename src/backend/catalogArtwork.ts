@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 
 import { isRecord } from '@/backend/errors';
 import { isLikelyOnline } from '@/backend/network';
+import { readTrimmedText, textOf } from '@/backend/values';
 
 type AnyRecord = Record<string, unknown>;
 type AnyFunction = (...args: unknown[]) => unknown;
@@ -38,8 +39,24 @@ const ARTWORK_LIST_KEYS = ['items', 'channels', 'live', 'featured', 'movies', 's
 const LABEL_KEYS = ['name', 'title', 'displayName', 'tvgName'] as const;
 const ARTWORK_KEYS = ['logo', 'logoUrl', 'tvgLogo', 'image', 'poster'] as const;
 
-// A heading row of a playlist: "===== SPORTS =====", "--- News ===", "***VIP***".
-const SEPARATOR_LABEL = /^(?:={3,}|-{3,}|\*{3,}|#{3,})\s*.+?\s*(?:={3,}|-{3,}|\*{3,}|#{3,})$/s;
+// A heading row of a playlist: "===== SPORTS =====", "--- News ===", "***VIP***": three of one
+// marker at each end with something between them. Checked by position, not by a pattern: names
+// come from users' playlists and a backtracking pattern can stall on a long one.
+const SEPARATOR_MARKERS = '=-*#';
+const MARKER_RUN = 3;
+
+const hasMarkerRun = (text: string, from: number): boolean => {
+  const marker = text[from];
+  if (!SEPARATOR_MARKERS.includes(marker)) return false;
+  for (let offset = 1; offset < MARKER_RUN; offset += 1) if (text[from + offset] !== marker) return false;
+  return true;
+};
+
+export const isSeparatorLabel = (value: unknown): boolean => {
+  const text = readTrimmedText(value);
+  if (!text || text.length < MARKER_RUN * 2 + 1) return false;
+  return hasMarkerRun(text, 0) && hasMarkerRun(text, text.length - MARKER_RUN);
+};
 
 const firstTruthy = (record: AnyRecord, keys: readonly string[]): unknown => {
   for (const key of keys) {
@@ -49,15 +66,13 @@ const firstTruthy = (record: AnyRecord, keys: readonly string[]): unknown => {
 };
 
 export const normalizeCatalogArtworkUri = (value: unknown): string => {
-  const text = value === null || value === undefined ? '' : String(value).trim();
+  const text = textOf(value);
   return /^https?:\/\//i.test(text) ? text : '';
 };
 
 const isSeparatorRow = (entry: unknown): boolean => {
   if (!isRecord(entry)) return false;
-  const label = firstTruthy(entry, LABEL_KEYS);
-  if (!label) return false;
-  return SEPARATOR_LABEL.test(String(label).trim());
+  return isSeparatorLabel(firstTruthy(entry, LABEL_KEYS));
 };
 
 const artworkAddress = (entry: unknown): string => {

@@ -56,6 +56,20 @@ describe('catalog scope and cache keys', () => {
     expect(buildCatalogCacheKey(scope as string, parts as string[])).toBe(expected);
   });
 
+  test.each<[string, unknown]>([
+    ['a text', 'p1'],
+    ['a record', { 0: 'p1', length: 1 }],
+    ['a number', 3],
+    ['a value with its own toString', { toString: 1 }],
+  ])('providers or key parts given as %s count as none, never a throw', (_name, value) => {
+    expect(buildCatalogScope('d1', null, value as string[])).toBe('d1:no-providers');
+    expect(buildCatalogCacheKey('s', value as string[])).toBe('s');
+    expect(buildCatalogScope({ toString: 1 } as never, null, [{ toString: 1 }, 'p1'])).toBe('no-device:p1');
+    expect(buildCatalogCacheKey({ valueOf: 1 } as never, [{ toString: 1 } as never, 'home'])).toBe(
+      'no-scope:home',
+    );
+  });
+
   test('scopes that differ only in characters mapped to "_" share their keys', () => {
     expect(buildCatalogCacheKey('d1:p1', ['home'])).toBe(buildCatalogCacheKey('d1/p1', ['home']));
   });

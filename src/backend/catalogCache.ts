@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { textOf } from '@/backend/values';
 
 // Short-lived copies of the last loaded catalog lists, so a screen can show
 // something at once while its request runs. Lives in the plain key-value
@@ -17,7 +18,7 @@ const UNSAFE_KEY_CHARACTERS = /[^A-Za-z0-9._-]/g;
 
 /** Trimmed text with every character outside A-Z, a-z, 0-9, ".", "_" and "-" as "_"; null when empty. */
 const sanitize = (value: unknown): string | null => {
-  const text = String(value ?? '').trim();
+  const text = textOf(value);
   return text ? text.replace(UNSAFE_KEY_CHARACTERS, '_') : null;
 };
 
@@ -42,7 +43,7 @@ export const buildCatalogScope = (
   const device =
     sanitize(deviceId) ??
     (typeof deviceToken === 'string' && deviceToken.trim() ? `token-${hashToken(deviceToken)}` : 'no-device');
-  const providers = (providerIds ?? [])
+  const providers = (Array.isArray(providerIds) ? providerIds : [])
     .map(sanitize)
     .filter((id): id is string => id !== null)
     .sort(byCodeUnits);
@@ -53,7 +54,9 @@ export const buildCatalogCacheKey = (
   scope: string | null | undefined,
   keyParts: readonly (string | number | null | undefined)[],
 ): string => {
-  const parts = keyParts.map(sanitize).filter((part): part is string => part !== null);
+  const parts = (Array.isArray(keyParts) ? keyParts : [])
+    .map(sanitize)
+    .filter((part): part is string => part !== null);
   const head = sanitize(scope) ?? 'no-scope';
   return parts.length > 0 ? `${head}:${parts.join(':')}` : head;
 };

@@ -352,6 +352,16 @@ describe('against one base address', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
+  test.each(['..', '.', ''])('a device id of %p is never put into the renewal path', async (deviceId) => {
+    loaded.store.setState({ deviceId });
+    backend.reply = (request) =>
+      request.path.endsWith('/token') ? { json: { token: 'new' } } : { status: 401 };
+    await failureOf(client().apiClient.get('/catalog/home', { authMode: 'device' }));
+    expect(backend.received.filter((entry) => entry.path.includes('/token'))).toEqual([]);
+    await expect(client().refreshDeviceToken(deviceId)).rejects.toMatchObject({ code: 'INVALID_PATH_ID' });
+    expect(backend.received.map((entry) => entry.path)).toEqual(['/catalog/home']);
+  });
+
   test('device requests answered 401 share one renewal and are resent once with the new token', async () => {
     backend.reply = (request) => {
       if (request.path.endsWith('/token')) return { json: { data: { token: ' new-device ' } }, delayMs: 30 };

@@ -18,6 +18,7 @@ import {
   NO_ANSWER_CODES,
   unwrapEnvelope,
 } from '@/backend/errors';
+import { pathSegment } from '@/backend/pathSegment';
 import { ALTERNATE_API_URLS, CONFIGURED_API_URL, DEFAULT_BACKEND_BASE_URL } from '@/backend/settings';
 
 // The app's one road to the backend: a shared axios instance whose request
@@ -311,7 +312,7 @@ export const restorePersistedAuthSession = async (): Promise<boolean> => {
 };
 
 const runDeviceRenewal = async (deviceId: string): Promise<string> => {
-  const answer = await apiClient.post(`/devices/${encodeURIComponent(deviceId)}/token`, undefined, {
+  const answer = await apiClient.post(`/devices/${pathSegment(deviceId)}/token`, undefined, {
     authMode: 'user',
   });
   const body = unwrapResponseBody(answer);
@@ -524,28 +525,5 @@ apiClient.interceptors.response.use(undefined, handleFailure);
 export { normalizeApiError };
 export const normalizeAuthError = normalizeApiError;
 
-const MAX_LOG_MESSAGE_LENGTH = 500;
-// Any scheme: stream addresses (rtmp, rtsp, udp, ...) carry credentials as often as web ones.
-const ADDRESS_PATTERN = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
-const USER_INFO_PATTERN = /[^\s"'<>/@:]+:[^\s"'<>/@]+@/g;
-const SECRET_QUERY_PATTERN =
-  /([?&](?:access_token|refresh_token|token|password|username|key|signature|auth|credential)=)[^&\s]+/gi;
-const BEARER_PATTERN = /\b(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/gi;
-
-const asText = (value: unknown): string => {
-  if (value === null || value === undefined) return '';
-  try {
-    return typeof value === 'string' ? value : String(value);
-  } catch {
-    return '';
-  }
-};
-
-/** Redacts addresses and secrets from a free text before it is sent to the backend. */
-export const sanitizeLogMessage = (value: unknown): string =>
-  asText(value)
-    .replace(ADDRESS_PATTERN, '[url-redacted]')
-    .replace(USER_INFO_PATTERN, '[redacted]@')
-    .replace(SECRET_QUERY_PATTERN, '$1[redacted]')
-    .replace(BEARER_PATTERN, '$1[redacted]')
-    .slice(0, MAX_LOG_MESSAGE_LENGTH);
+/** Redaction of free texts; kept here for the callers that know it as part of the client. */
+export { sanitizeDisplayText, sanitizeLogMessage } from '@/backend/redaction';

@@ -1,6 +1,7 @@
 import { useAuthStore } from '@/backend/authStore';
 import { API_URL } from '@/backend/client';
 import { isRecord } from '@/backend/errors';
+import { readText } from '@/backend/values';
 
 export type ContentType = 'live' | 'movies' | 'series' | 'radio';
 
@@ -30,7 +31,7 @@ type RawRecord = Record<string, unknown>;
 
 const asRecord = (value: unknown): RawRecord => (isRecord(value) ? (value as RawRecord) : {});
 
-const entryText = (entry: unknown): string => (entry === null || entry === undefined ? '' : String(entry));
+const entryText = (entry: unknown): string => readText(entry) ?? '';
 
 const isContentType = (value: string): value is ContentType =>
   (CONTENT_TYPES as readonly string[]).includes(value);

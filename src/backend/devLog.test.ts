@@ -32,6 +32,11 @@ describe('redaction of details', () => {
       { note: 'a?token=[redacted]&page=2&ACCESS_TOKEN=[redacted] y' },
     ],
     [
+      'bearer values, free-text passwords and credentials before a host',
+      { note: 'sent Bearer abc.def with password=hunter2 to admin:s3cret@db.test' },
+      { note: 'sent Bearer [redacted] with password=[redacted] to [redacted]@db.test' },
+    ],
+    [
       'secret member names in any case',
       { accessToken: 'a', StreamUrl: 'b', userEmail: 'c', Cookie: 'd', playlistName: 'e', status: 200 },
       {

@@ -2,6 +2,9 @@
 // print redacted details, since they routinely hold stream addresses, tokens
 // and e-mail addresses.
 
+import { redactText as redactSharedText } from '@/backend/redaction';
+import { readText } from '@/backend/values';
+
 export type DevLogScope =
   | 'mobile:app'
   | 'mobile:device'
@@ -18,17 +21,12 @@ const MAX_LIST = 20;
 const MAX_MEMBERS = 30;
 const MAX_DEPTH = 3;
 
-// Addresses of any scheme (not only http) carry credentials: rtsp://user:pass@..., udp://...
-const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
-const SECRET_QUERY =
-  /([?&](?:token|password|username|key|signature|auth|credential|refresh_token|access_token)=)[^&\s]+/gi;
 const SECRET_MEMBER =
   /token|password|refresh|secret|signature|authorization|cookie|credential|playlist|stream|url|username|email/i;
 
 const isDevBuild = (): boolean => typeof __DEV__ !== 'undefined' && __DEV__ === true;
 
-const redactText = (text: string): string =>
-  text.replace(ADDRESS, '[url-redacted]').replace(SECRET_QUERY, '$1[redacted]').slice(0, MAX_TEXT);
+const redactText = (text: string): string => redactSharedText(text).slice(0, MAX_TEXT);
 
 const redactValue = (value: unknown, depth: number, seen: WeakSet<object>): unknown => {
   if (typeof value === 'string') return redactText(value);
@@ -52,7 +50,7 @@ const redactValue = (value: unknown, depth: number, seen: WeakSet<object>): unkn
 };
 
 const describeError = (error: unknown): Record<string, unknown> => {
-  if (error === null || typeof error !== 'object') return { message: String(error) };
+  if (error === null || typeof error !== 'object') return { message: readText(error) ?? typeof error };
   const source = error as Record<string, unknown>;
   const described: Record<string, unknown> = {};
   for (const key of ['name', 'message', 'code', 'status']) {
@@ -74,7 +72,7 @@ type Sink = 'log' | 'warn' | 'error';
 
 const print = (sink: Sink, scope: DevLogScope, message: string, details?: unknown, isError = false) => {
   try {
-    const head = `[${scope}] ${redactText(String(message))}`;
+    const head = `[${scope}] ${redactText(readText(message) ?? '')}`;
     if (details === undefined) console[sink](head);
     else console[sink](head, redactLogDetails(isError ? describeError(details) : details));
   } catch {

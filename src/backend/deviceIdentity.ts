@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { requestStableDeviceId } from '@/backend/nativeDeviceIdentity';
+import { textOf } from '@/backend/values';
 
 // Who this installation is: the installation id, the physical device id of the
 // native module, and per user the device registration this installation holds.
@@ -41,7 +42,7 @@ export const readAndroidPhysicalDeviceId = (): Promise<string | null> => {
   if (!physicalIdAnswer) {
     physicalIdAnswer = requestStableDeviceId().then(
       (answer) => {
-        const text = String(answer ?? '').trim();
+        const text = textOf(answer);
         return PHYSICAL_ID_PATTERN.test(text) ? text.toLowerCase() : null;
       },
       () => null,
@@ -92,7 +93,7 @@ const canUseSecureStore = (): Promise<boolean> => {
 const mayKeepTokensInPlainStore = () => Platform.OS === 'web';
 
 const userKeyPart = (userId: string | number): string => {
-  const text = String(userId ?? '').trim();
+  const text = textOf(userId);
   if (!text) throw new Error('A user id is required for the cached device session.');
   return text;
 };

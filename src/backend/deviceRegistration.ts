@@ -12,6 +12,7 @@ import {
 } from '@/backend/deviceIdentity';
 import { patchCurrentDeviceIdentity, postDeviceBootstrap } from '@/backend/deviceSetup';
 import { createAppError, isInvalidDeviceSessionFailure, isRecord, normalizeApiError } from '@/backend/errors';
+import { readText, textOf } from '@/backend/values';
 
 // Makes sure this installation holds a device session (device id + device token)
 // for the signed-in user: re-validate, adopt, register, or take over the device
@@ -59,12 +60,12 @@ const inFlightRegistrations = new Map<string, Promise<DeviceRegistrationResult>>
 const isTv = (): boolean => Boolean(Platform.isTV);
 const devicePlatform = (): DevicePlatform => (isTv() ? 'android-tv' : 'android');
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+const text = textOf;
 
 const sameUser = (userId: string): boolean => {
   const storedId = useAuthStore.getState().user?.id;
-  return storedId !== undefined && storedId !== null && String(storedId) === String(userId);
+  const stored = readText(storedId);
+  return stored !== undefined && stored === readText(userId);
 };
 
 export const getDeviceName = (name?: string | null): string => {
@@ -214,7 +215,7 @@ export const tryReuseExistingDevice = async (
   const platform = devicePlatform();
   const match = unwrapDeviceList(response?.data).find((device) => {
     if (!text(device.id)) return false;
-    if (text(device.userId) !== String(userId)) return false;
+    if (text(device.userId) !== text(userId)) return false;
     if (device.isActive === false) return false;
     if (text(device.platform).toLowerCase() !== platform) return false;
     return [device.stableDeviceId, device.fingerprint, device.token]

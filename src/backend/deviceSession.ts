@@ -8,6 +8,7 @@ import { buildCatalogScope, clearCatalogCache } from '@/backend/catalogCache';
 import { unwrapDeviceList } from '@/backend/deviceRegistration';
 import { createAppError, isRecord } from '@/backend/errors';
 import { isLikelyOnline, subscribeNetworkState } from '@/backend/network';
+import { readText, textOf } from '@/backend/values';
 
 // What catalog screens need to know before they fetch: is the device session
 // ready and the provider scope usable, and which scope text keys their queries
@@ -68,11 +69,10 @@ let lastScopeRefreshStartAt = 0;
 let lastScopeRefreshFailureAt = 0;
 let lastKnownOnline = true;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+const text = textOf;
 
 export const sessionScopeKey = (userId: unknown, deviceId: unknown): string =>
-  `${text(userId) || 'anonymous'}:${deviceId === null || deviceId === undefined ? '' : String(deviceId)}`;
+  `${text(userId) || 'anonymous'}:${readText(deviceId) ?? ''}`;
 
 export const getCatalogRevision = (): number => catalogRevision;
 
@@ -97,8 +97,7 @@ const subscribeRevision = (listener: () => void) => {
 const isForeground = () => AppState.currentState === 'active';
 
 const userIdOf = (state: AuthState): string | null => {
-  const id = state.user?.id;
-  return id === undefined || id === null ? null : String(id);
+  return readText(state.user?.id) ?? null;
 };
 
 /** The catalog scope text: device part, provider part, mode and revision. */

@@ -16,6 +16,7 @@ import {
   isRecord,
   normalizeApiError,
 } from '@/backend/errors';
+import { textOf } from '@/backend/values';
 
 // One request with this device's token, for callers outside the shared client
 // (catch-up, the player's previous/next lookups). Instead of refusing a
@@ -41,11 +42,7 @@ const INVALID_PATH_MESSAGE = 'The requested item is not valid.';
 // A bare instance: none of the shared client's fallback, refresh or expiry steps.
 const httpClient = createAxios();
 
-const idText = (value: unknown): string => {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-};
+const idText = textOf;
 
 const readSession = () => {
   const { user, deviceToken } = useAuthStore.getState();

@@ -9,6 +9,7 @@ import {
   SECOND_BACKEND_BASE_URL,
   readAppExtra,
 } from '@/backend/settings';
+import { textOf } from '@/backend/values';
 
 // Device setup talks to the backend beside the shared client: no auth modes, no
 // refresh, no session expiry. It walks every configured base address once so a
@@ -56,8 +57,7 @@ const API_SUFFIX = '/api/v1';
 const setupClient = createHttpClient();
 
 const normalizeBase = (value: unknown): string => {
-  if (value === undefined || value === null) return '';
-  const trimmed = String(value).trim().replace(/\/+$/, '');
+  const trimmed = textOf(value).replace(/\/+$/, '');
   if (!trimmed) return '';
   return trimmed.endsWith(API_SUFFIX) ? trimmed : `${trimmed}${API_SUFFIX}`;
 };

@@ -148,6 +148,14 @@ describe('normalizeApiError', () => {
     expect(normalizeApiError(failure)).toEqual(expected);
   });
 
+  test('texts from outside come back with their addresses and secrets redacted', () => {
+    const text = 'Login failed at https://admin:s3cret@auth.test/login?token=abc for admin:s3cret@db';
+    const shown = 'Login failed at [url-redacted] for [redacted]@db';
+    expect(normalizeApiError(answered(400, { message: text })).message).toBe(shown);
+    expect(normalizeApiError(answered(422, { error: [text] })).message).toBe(shown);
+    expect(normalizeApiError(new Error(text)).message).toBe(shown);
+  });
+
   test('an app error never takes the no-answer rule, whatever its code or text', () => {
     expect(normalizeApiError(createAppError('timeout while saving', { code: 'ERR_NETWORK' }))).toEqual({
       message: 'timeout while saving',

@@ -1,5 +1,8 @@
 import { isAxiosError } from 'axios';
 
+import { sanitizeDisplayText } from '@/backend/redaction';
+import { readText } from '@/backend/values';
+
 /** The one failure record that screens read. */
 export type ApiError = {
   message: string;
@@ -125,14 +128,8 @@ const fieldOf = (value: unknown, key: string): unknown => {
   }
 };
 
-const textOf = (value: unknown): string | undefined => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-};
-
 const upperCode = (value: unknown): string | undefined => {
-  const text = textOf(value)?.trim().toUpperCase();
+  const text = readText(value)?.trim().toUpperCase();
   return text ? text : undefined;
 };
 
@@ -208,6 +205,9 @@ const ownMessageOf = (failure: unknown): string | undefined => {
   return text || undefined;
 };
 
+const redacted = (text: string | undefined): string | undefined =>
+  text === undefined ? undefined : sanitizeDisplayText(text);
+
 /** Turns any failure (HTTP client failure, app error, nothing) into an `ApiError`. */
 export const normalizeApiError = (failure: unknown): ApiError => {
   if (failure === null || failure === undefined || failure === '') return { message: GENERIC_ERROR_MESSAGE };
@@ -227,10 +227,13 @@ export const normalizeApiError = (failure: unknown): ApiError => {
   const bodyCode = isRecord(body) ? member(body, 'code') : undefined;
   const code =
     (typeof bodyCode === 'string' ? upperCode(bodyCode) : undefined) ?? upperCode(fieldOf(failure, 'code'));
-  const backendText = isRecord(body)
-    ? (readBodyText(member(body, 'message')) ?? readBodyText(member(body, 'error')))
-    : undefined;
-  const ownMessage = ownMessageOf(failure);
+  // Texts from outside reach dialogs and notices: their addresses and secrets never do.
+  const backendText = redacted(
+    isRecord(body)
+      ? (readBodyText(member(body, 'message')) ?? readBodyText(member(body, 'error')))
+      : undefined,
+  );
+  const ownMessage = redacted(ownMessageOf(failure));
 
   const expiryText = backendText ?? ownMessage;
   if (

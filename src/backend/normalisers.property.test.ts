@@ -11,6 +11,7 @@ import {
 } from './api';
 import { resolveAuthSession, resolveUserResponse } from './client';
 import { isRecord, normalizeApiError, unwrapEnvelope, unwrapList, unwrapObject, unwrapUser } from './errors';
+import { adversarialTexts, trickyValue } from './hostileValues';
 
 const RUNS = { numRuns: 10_000 };
 
@@ -86,6 +87,9 @@ const leaf = fc.oneof(
     'x@y.test',
   ),
   fc.constantFrom('provider_expired', 'The playlist has expired', 'Request failed with status code 500'),
+  // Members of their own named toString/valueOf, and long names that make patterns backtrack.
+  trickyValue(),
+  fc.constantFrom(...adversarialTexts(2000)),
   fc.string(),
   fc.integer(),
   fc.double(),

@@ -8,6 +8,7 @@ import * as catalogKeys from '@/backend/catalogKeys';
 import * as devicesKeys from '@/backend/devicesKeys';
 import { isRecord, normalizeApiError, unwrapList, unwrapUser } from '@/backend/errors';
 import * as providersKeys from '@/backend/providersKeys';
+import { readText } from '@/backend/values';
 
 // What the settings tab shows about the account and this device, gathered from
 // three queries and the session store. The movies and series grids read only
@@ -49,11 +50,7 @@ export const accountFromAnswer = (answer: unknown): UserRecord | null =>
 const recordsOf = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[];
 
 // Ids are compared as sent: no trimming, only a number is read as its text.
-const idOf = (value: unknown): string | null => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-};
+const idOf = (value: unknown): string | null => readText(value) ?? null;
 
 const recordOrNull = <T>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
 

@@ -1020,9 +1020,12 @@ type FoldedQuery = {
   folded: string;
   words: string[];
   // Per word: the word, or any character that folding could turn into letters (non-ASCII, "&").
-  finders: RegExp[];
-  patterns: RegExp[];
+  // Absent for a word too long to be a pattern: it is looked for in the fold alone.
+  finders: (RegExp | null)[];
+  patterns: (RegExp | null)[];
 };
+
+const PATTERN_WORD_LIMIT = 256;
 
 let lastQuery: FoldedQuery = { text: '', folded: '', words: [], finders: [], patterns: [] };
 
@@ -1036,8 +1039,10 @@ const foldQuery = (query: unknown): FoldedQuery => {
       text,
       folded,
       words,
-      finders: words.map((word) => new RegExp(`${word}|[^\\x00-\\x7f]|&`, 'i')),
-      patterns: words.map((word) => new RegExp(word, 'i')),
+      finders: words.map((word) =>
+        word.length > PATTERN_WORD_LIMIT ? null : new RegExp(`${word}|[^\\x00-\\x7f]|&`, 'i'),
+      ),
+      patterns: words.map((word) => (word.length > PATTERN_WORD_LIMIT ? null : new RegExp(word, 'i'))),
     };
   }
   return lastQuery;
@@ -1063,11 +1068,14 @@ const foldForSearch = (text: string) => {
 // and for ASCII text without "&" the fold holds nothing else, so a miss there is a miss.
 const containsWord = (text: string, query: FoldedQuery, at: number) => {
   if (!text) return false;
-  const found = text.search(query.finders[at]);
+  const finder = query.finders[at];
+  const pattern = query.patterns[at];
+  if (!finder || !pattern) return foldForSearch(text).includes(query.words[at]);
+  const found = text.search(finder);
   if (found < 0) return false;
   const code = text.charCodeAt(found);
   if (code < 128 && code !== 38) return true;
-  return query.patterns[at].test(text) || foldForSearch(text).includes(query.words[at]);
+  return pattern.test(text) || foldForSearch(text).includes(query.words[at]);
 };
 
 let lastGroupText = '';

@@ -1,6 +1,8 @@
 // Facet selections and options for the catalog filters: categories, languages (which stand for
 // categories) and countries on the live screen, genres on the movie and series grids.
 
+import { readText } from '@/backend/values';
+
 export type FacetOption = {
   // What is selected and sent; the empty value marks the first, select-nothing option.
   value: string;
@@ -92,7 +94,10 @@ const compareText = (a: string, b: string) => a.localeCompare(b);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+const textOf = (value: unknown): string => readText(value) ?? '';
+// A selection entry: falsy entries select nothing; true and false are written as words.
+const entryText = (entry: unknown): string =>
+  !entry ? '' : typeof entry === 'boolean' ? String(entry) : textOf(entry);
 
 // Numbers as they are, numeric text as its number; anything else is not a number.
 const toNumber = (value: unknown): number => {
@@ -116,7 +121,7 @@ export const normalizeFacetSelection = (selection: unknown): string[] => {
   const result: string[] = [];
   for (const entry of entries) {
     // A comma separates values in the request parameter, so a value holding one is two entries.
-    for (const piece of (entry ? String(entry) : '').split(',')) {
+    for (const piece of entryText(entry).split(',')) {
       const value = piece.trim();
       if (!value || seen.has(value)) continue;
       seen.add(value);

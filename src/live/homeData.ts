@@ -5,6 +5,7 @@ import type { UserRecord } from '@/backend/authStore';
 import { buildCatalogCacheKey } from '@/backend/catalogCache';
 import type { EffectiveContentPreferences } from '@/backend/contentPreferences';
 import { isRecord, unwrapUser } from '@/backend/errors';
+import { readNumber, textOf } from '@/backend/values';
 import { liveCategoryRoute, playerRoute, routes, seriesRoute } from '@/shell/routes';
 
 // What the home screen makes of the catalog home answer, the account and the
@@ -49,11 +50,7 @@ export const unwrapHome = (value: unknown): HomeData => {
   return {};
 };
 
-const text = (value: unknown): string => {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-};
+const text = textOf;
 
 const listOf = (payload: HomeData | null | undefined, name: 'featured' | 'categories'): unknown[] => {
   const list = payload?.[name];
@@ -96,7 +93,7 @@ export const featuredRoute = (id: unknown, kind: FeaturedKind): string =>
 
 const toFeaturedCard = (item: Record<string, unknown>): FeaturedCard => {
   const kind = featuredKind(item);
-  const id = text(item.id) || String(item.id);
+  const id = text(item.id);
   return {
     id,
     title: text(item.title) || text(item.name) || 'Untitled',
@@ -108,10 +105,12 @@ const toFeaturedCard = (item: Record<string, unknown>): FeaturedCard => {
   };
 };
 
-/** Items with a true id, the first 5. */
+/** Items with a true id that reads as text, the first 5. */
 export const selectFeatured = (payload: HomeData | null | undefined): FeaturedCard[] =>
   listOf(payload, 'featured')
-    .filter((item): item is Record<string, unknown> => isRecord(item) && Boolean(item.id))
+    .filter(
+      (item): item is Record<string, unknown> => isRecord(item) && Boolean(item.id) && text(item.id) !== '',
+    )
     .slice(0, HOME_FEATURED_LIMIT)
     .map(toFeaturedCard);
 
@@ -121,14 +120,7 @@ export const selectFeatured = (payload: HomeData | null | undefined): FeaturedCa
 export type CategoryCard = { name: string; count: number; countLabel: string; route: string };
 
 /** A count as a number: numeric text is read as its number, anything else counts as 0. */
-export const readCategoryCount = (value: unknown): number => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-};
+export const readCategoryCount = (value: unknown): number => readNumber(value) ?? 0;
 
 export const formatChannelCount = (count: number): string => `${count.toLocaleString()} channels`;
 

@@ -1,6 +1,7 @@
 import type { CatalogPage } from '@/backend/api';
 import { isRecord } from '@/backend/errors';
 import type { ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
+import { readText } from '@/backend/values';
 
 // Pure pieces of the live channel list: request parameters, joining pages,
 // the saved-copy signature, which list to show, and favourite marks.
@@ -13,12 +14,7 @@ export const LIVE_ROW_GAP = 8;
 export const LIVE_ROW_PITCH = LIVE_ROW_MIN_HEIGHT + LIVE_ROW_GAP;
 export const EMPTY_LIST_SIGNATURE = '__empty__';
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+const textOf = (value: unknown): string => readText(value) ?? '';
 
 /** A route parameter as trimmed text: its first value when given several times, empty when absent. */
 export const firstRouteParam = (value: unknown): string =>

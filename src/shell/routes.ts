@@ -1,4 +1,5 @@
 import type { ListMeta } from '@/backend/api';
+import { textOf } from '@/backend/values';
 
 // Every in-app target is named here; screens never spell route texts themselves.
 export const routes = {
@@ -47,10 +48,8 @@ const POST_AUTH_PREFIXES = ['/player/', '/series/', '/article/'] as const;
 
 const CONTROL_CHARACTER = /[\u0000-\u001F\u007F]/;
 
-function toTrimmedText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).trim();
-}
+// Texts and numbers only: an id with its own toString must not run it (or throw).
+const toTrimmedText = textOf;
 
 // encodeURIComponent throws on a lone surrogate; an id from outside must not crash a screen.
 function encodeRouteValue(value: string): string {
@@ -81,7 +80,7 @@ function encodeRouteValue(value: string): string {
 export function playerRoute(id: unknown, type: PlayerContentType): string {
   const value = toTrimmedText(id);
   if (!value) return routes.home;
-  return `/player/${encodeRouteValue(value)}?type=${encodeRouteValue(String(type))}`;
+  return `/player/${encodeRouteValue(value)}?type=${encodeRouteValue(textOf(type))}`;
 }
 
 export function seriesRoute(id: unknown): string {

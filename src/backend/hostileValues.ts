@@ -1,0 +1,71 @@
+import * as fc from 'fast-check';
+
+// Test generators for what a backend or a playlist can send that a module
+// must survive: values whose own toString/valueOf members throw or are not
+// functions, and long texts built to make a careless pattern backtrack.
+// Used by the property tests only.
+
+const throwing = () => {
+  throw new Error('read as text');
+};
+
+/** Values that turn into text only by calling their own members, which then throw. */
+export const trickyObjects = (): unknown[] => [
+  { toString: 1 },
+  { valueOf: 1, toString: 1 },
+  { toString: throwing },
+  { valueOf: throwing, toString: throwing },
+  { [Symbol.toPrimitive]: throwing },
+  Object.create(null),
+  [{ toString: 1 }],
+];
+
+export const trickyValue = (): fc.Arbitrary<unknown> =>
+  fc.oneof(
+    fc.constantFrom<unknown>(...trickyObjects()),
+    fc.constantFrom<unknown>(null, undefined, true, false, 0, -1, 1.5, Number.NaN, Infinity, '', ' ', 'x'),
+    fc.string({ maxLength: 12 }),
+    fc.integer(),
+  );
+
+/** Long texts of repeated pieces that patterns over names, addresses and messages meet. */
+export const adversarialTexts = (length: number): string[] => {
+  const repeat = (piece: string) => piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+  return [
+    `===${' '.repeat(length)}x`,
+    `===${' '.repeat(length)}==`,
+    repeat('='),
+    repeat('=-'),
+    `${repeat(' ')}===`,
+    repeat('a'),
+    repeat('a:'),
+    `${repeat('a')}:`,
+    `a:${repeat('b')}`,
+    repeat('a.'),
+    repeat('1a'),
+    repeat('/'),
+    `${repeat('/')}x`,
+    repeat('@a:'),
+    repeat('http'),
+    `Bearer${' '.repeat(length)}!`,
+    repeat('?token'),
+    `${repeat('hd ')}x`,
+    repeat('source1'),
+    `full${' '.repeat(length)}x`,
+    `provider has${' '.repeat(length)}`,
+  ];
+};
+
+/** Milliseconds one call takes. */
+export const timeOf = (work: () => unknown): number => {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+};
+
+/** Records built from the given member names, each holding a tricky value or a long text. */
+export const trickyRecord = (
+  keys: readonly string[],
+  longText = 'x',
+): fc.Arbitrary<Record<string, unknown>> =>
+  fc.dictionary(fc.constantFrom(...keys), fc.oneof(trickyValue(), fc.constant(longText)), { maxKeys: 8 });
