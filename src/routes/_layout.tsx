@@ -3,23 +3,25 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { api } from '@/backend/api';
 import { installCatalogArtworkValidator } from '@/backend/catalogArtwork';
 import { AppBootstrap, isAuthRoute } from '@/shell/AppBootstrap';
 import { AppErrorBoundary } from '@/shell/AppErrorBoundary';
+import { GestureHandlerRootView } from '@/shell/GestureRootView';
 import {
   bindQueryFocusToAppState,
   createAppQueryClient,
   markRootLayoutLoaded,
   setRootPathname,
 } from '@/shell/queryClient';
+import { startIconFont } from '@/ui/iconFont';
 
 const BASE_BACKGROUND = '#0B0B0F';
 
 installCatalogArtworkValidator(api);
+startIconFont();
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 if (Constants.executionEnvironment !== ExecutionEnvironment.StoreClient) {
