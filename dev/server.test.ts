@@ -402,6 +402,31 @@ describe('test controls', () => {
   });
 });
 
+describe('control calls', () => {
+  const fault = JSON.stringify({ path: '/health/live', status: 500 });
+  test.each<[string, Record<string, string>, number]>([
+    ['a cross-origin plain-text POST', { 'content-type': 'text/plain', origin: 'https://evil.example' }, 403],
+    ['a plain-text POST', { 'content-type': 'text/plain' }, 415],
+    ['a form POST from loopback', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'a JSON POST from another site',
+      { 'content-type': 'application/json', origin: 'https://evil.example' },
+      403,
+    ],
+  ])('refuse %s and inject nothing', async (_label, headers, status) => {
+    const refused = await request('POST', '/__control/fault', { headers, body: fault });
+    expect(refused.status).toBe(status);
+    expect((await call('GET', '/health/live')).status).toBe(200);
+  });
+
+  test('accept JSON from a loopback origin', async () => {
+    const headers = { 'content-type': 'application/json; charset=utf-8', origin: 'http://localhost:8081' };
+    expect((await request('POST', '/__control/fault', { headers, body: fault })).status).toBe(201);
+    expect((await call('GET', '/health/live')).status).toBe(500);
+    await control('reset', {});
+  });
+});
+
 describe('web serving', () => {
   test('unknown API paths answer JSON 404; app routes fall back to index.html', async () => {
     const missing = await call('GET', '/no/such/route');

@@ -10,6 +10,7 @@ import {
   errorBody,
   headerRecord,
   isHttpFailure,
+  isLoopbackOrigin,
   queryRecord,
   readBody,
   sendJson,
@@ -167,6 +168,21 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     }
   };
 
+  // Controls inject faults and read the request log: a page of another site must not reach them.
+  // A JSON body cannot be sent across origins without a preflight, which only loopback origins pass.
+  const controlRefusal = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+      return { status: 403, code: 'FORBIDDEN_ORIGIN', message: 'Control calls come from loopback only' };
+    }
+    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    const mediaType = type.split(';')[0].trim();
+    if (req.method !== 'GET' && mediaType !== 'application/json') {
+      return { status: 415, code: 'JSON_REQUIRED', message: 'Control calls send application/json' };
+    }
+    return null;
+  };
+
   const handleControlRequest = async (
     req: IncomingMessage,
     res: ServerResponse,
@@ -174,6 +190,9 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     cors: Record<string, string>,
     live: DevState,
   ) => {
+    const refusal = controlRefusal(req);
+    if (refusal)
+      return sendJson(res, refusal.status, errorBody(refusal.status, refusal.code, refusal.message), cors);
     const body = await readBody(req);
     if (body.invalidJson || body.tooLarge) {
       return sendJson(res, 400, errorBody(400, 'INVALID_JSON', 'Malformed JSON body'), cors);

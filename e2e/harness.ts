@@ -1,8 +1,10 @@
 // Shared set-up of the browser tests: one web build served with the
 // development backend on one loopback origin, and a headless chromium.
+import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -101,9 +103,30 @@ export const waitForRequest = async (
 
 export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
 
+// The app must speak to no host but the backend it was built for, whatever fails: every request to
+// another origin is aborted and recorded, and any test during which one happened fails.
+const foreignRequests: string[] = [];
+
+afterEach(() => {
+  const leaked = foreignRequests.splice(0);
+  assert.deepEqual(leaked, [], 'requests left the loopback backend');
+});
+
 /** A fresh browser context (no stored session) with one page that collects uncaught page errors. */
-export const openApp = async (browser: Browser, route = '/'): Promise<AppPage> => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+export const openApp = async (
+  browser: Browser,
+  route = '/',
+  viewport = { width: 1280, height: 800 },
+): Promise<AppPage> => {
+  const context = await browser.newContext({ viewport });
+  const origin = appOrigin();
+  await context.route(
+    (url) => url.origin !== origin,
+    (request) => {
+      foreignRequests.push(request.request().url());
+      return request.abort('blockedbyclient');
+    },
+  );
   // tsx compiles the test files with esbuild's keepNames, whose helper the functions handed to
   // page.evaluate would otherwise miss inside the page.
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
@@ -122,8 +145,11 @@ export const submitSignIn = async (page: Page, email = DEMO_EMAIL, password = DE
 };
 
 /** Signs in with the demo account from "/" and waits for the home screen. */
-export const signInToHome = async (browser: Browser): Promise<AppPage> => {
-  const app = await openApp(browser, '/');
+export const signInToHome = async (
+  browser: Browser,
+  viewport?: { width: number; height: number },
+): Promise<AppPage> => {
+  const app = await openApp(browser, '/', viewport);
   await app.page.waitForURL(/\/login(\?|$)/);
   await submitSignIn(app.page);
   await app.page.waitForURL(/\/home(\?|$)/);

@@ -135,6 +135,35 @@ const failureOf = (promise: Promise<unknown>): Promise<any> =>
     (error: unknown) => error,
   );
 
+describe('a build pointed at a backend of its own', () => {
+  test.each<[string, Record<string, string>, string[]]>([
+    [
+      'only its own address',
+      { EXPO_PUBLIC_API_URL: 'https://staging.test/' },
+      ['https://staging.test/api/v1'],
+    ],
+    [
+      'the alternates it sets',
+      { EXPO_PUBLIC_API_URL: 'https://staging.test', EXPO_PUBLIC_API_URL_ALT_1: 'https://staging-b.test' },
+      ['https://staging.test/api/v1', 'https://staging-b.test/api/v1'],
+    ],
+    ['no address of its own: the service default', {}, ['https://api.moxilo.app/api/v1']],
+  ])('falls back to %s', async (_label, env, expected) => {
+    expect((await loadClient(env)).client.backendBaseUrls).toEqual(expected);
+  });
+
+  test('a sign-in while its backend is down is sent to it alone', async () => {
+    const dead = await deadOrigin();
+    const own = await loadClient({ EXPO_PUBLIC_API_URL: dead });
+    const error = await failureOf(
+      own.client.apiClient.post('/auth/login', { email: 'a', password: 'b' }, { authMode: 'none' }),
+    );
+    expect(own.client.normalizeApiError(error).code).toBe('NETWORK_ERROR');
+    expect(error.config.baseURL ?? own.client.API_URL).toBe(`${dead}/api/v1`);
+    expect(error.config._backendFallbackAttempts).toBeUndefined();
+  });
+});
+
 describe('against one base address', () => {
   let backend: Backend;
   let loaded: Loaded;

@@ -19,7 +19,12 @@ import {
   unwrapEnvelope,
 } from '@/backend/errors';
 import { pathSegment } from '@/backend/pathSegment';
-import { ALTERNATE_API_URLS, CONFIGURED_API_URL, DEFAULT_BACKEND_BASE_URL } from '@/backend/settings';
+import {
+  ALTERNATE_API_URLS,
+  CONFIGURED_API_URL,
+  DEFAULT_BACKEND_BASE_URL,
+  FALLBACK_DEFAULT_BACKEND_URL,
+} from '@/backend/settings';
 
 // The app's one road to the backend: a shared axios instance whose request
 // step puts the credential of the request's auth mode on it, and whose failure
@@ -125,7 +130,7 @@ export const API_URL = normalizeApiUrl(CONFIGURED_API_URL);
 /** The base addresses the fallback tries, in order, each once. */
 export const backendBaseUrls: readonly string[] = Array.from(
   new Set(
-    [API_URL, ...ALTERNATE_API_URLS, DEFAULT_BACKEND_BASE_URL]
+    [API_URL, ...ALTERNATE_API_URLS, FALLBACK_DEFAULT_BACKEND_URL]
       .filter((entry) => trimSlashes(entry) !== '')
       .map(normalizeApiUrl),
   ),

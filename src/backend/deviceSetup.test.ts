@@ -153,6 +153,42 @@ describe('base address list', () => {
   });
 });
 
+describe('a build pointed at a backend of its own', () => {
+  test.each<[string, Record<string, string>, string[]]>([
+    [
+      'only its own address',
+      { EXPO_PUBLIC_API_URL: 'https://staging.test' },
+      ['https://staging.test/api/v1'],
+    ],
+    [
+      'its own address and an alternate it sets',
+      { EXPO_PUBLIC_API_URL: 'https://staging.test', EXPO_PUBLIC_API_URL_ALT_2: 'https://staging2.test' },
+      ['https://staging.test/api/v1', 'https://staging2.test/api/v1'],
+    ],
+    [
+      'no address of its own: the service defaults',
+      {},
+      ['https://api.moxilo.app/api/v1', 'https://api2.moxilo.app/api/v1'],
+    ],
+  ])('tries %s', (_label, bases, expected) => {
+    expect(load(bases).setup.configuredBases()).toEqual(expected);
+  });
+
+  test('a 503 on bootstrap sends the user token to no other host', async () => {
+    const own = await startServer();
+    try {
+      own.answer(() => ({ status: 503 }));
+      const modules = load({ EXPO_PUBLIC_API_URL: own.origin });
+      await signIn(modules, { access: 'user-token' });
+      const failure = await catchFailure(modules.setup.postDeviceBootstrap({ deviceName: 'Phone' }));
+      expect(failure.attempts.map((attempt) => attempt.host)).toEqual([own.host]);
+      expect(own.log).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('requests over several base addresses', () => {
   let first: Server;
   let second: Server;

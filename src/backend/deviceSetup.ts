@@ -5,7 +5,7 @@ import { API_URL, sanitizeLogMessage } from '@/backend/client';
 import { createAppError, normalizeApiError } from '@/backend/errors';
 import {
   ALTERNATE_API_URLS,
-  DEFAULT_BACKEND_BASE_URL,
+  FALLBACK_DEFAULT_BACKEND_URL,
   SECOND_BACKEND_BASE_URL,
   readAppExtra,
 } from '@/backend/settings';
@@ -71,7 +71,7 @@ export const configuredBases = (): string[] => {
     ALTERNATE_API_URLS[1],
     extra.apiUrl,
     extra.backendUrl,
-    DEFAULT_BACKEND_BASE_URL,
+    FALLBACK_DEFAULT_BACKEND_URL,
     SECOND_BACKEND_BASE_URL,
   ];
   const bases: string[] = [];

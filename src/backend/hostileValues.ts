@@ -56,11 +56,15 @@ export const adversarialTexts = (length: number): string[] => {
   ];
 };
 
-/** Milliseconds one call takes. */
-export const timeOf = (work: () => unknown): number => {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
+/** Milliseconds one call takes: the best of a few, so a busy machine does not pass for a slow rule. */
+export const timeOf = (work: () => unknown, tries = 5): number => {
+  let best = Infinity;
+  for (let attempt = 0; attempt < tries; attempt += 1) {
+    const start = performance.now();
+    work();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
 };
 
 /** Records built from the given member names, each holding a tricky value or a long text. */

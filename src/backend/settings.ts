@@ -15,25 +15,38 @@ export const readAppExtra = (): Extra => {
   return extra && typeof extra === 'object' ? (extra as Extra) : {};
 };
 
+/** The configured backend base address; empty means the default. */
+export const CONFIGURED_API_URL = text(process.env.EXPO_PUBLIC_API_URL);
+
+// A build pointed at a backend of its own (staging, self-hosted, development)
+// must never send credentials to the service's hosts during an outage: its
+// fallback addresses are only those it sets itself. A build without its own
+// address is the service's build and keeps the service's defaults.
+const fallbackOr = (value: unknown, builtIn: string): string =>
+  text(value) || (CONFIGURED_API_URL ? '' : builtIn);
+
 /** The service's default backend base address (without "/api/v1"). */
 export const DEFAULT_BACKEND_BASE_URL = orDefault(
   process.env.EXPO_PUBLIC_DEFAULT_API_URL,
   'https://api.moxilo.app',
 );
 
-/** The second backend base address that device setup tries last. */
-export const SECOND_BACKEND_BASE_URL = orDefault(
+/** The default backend as a fallback address: empty when this build names its own backend and not this one. */
+export const FALLBACK_DEFAULT_BACKEND_URL = fallbackOr(
+  process.env.EXPO_PUBLIC_DEFAULT_API_URL,
+  DEFAULT_BACKEND_BASE_URL,
+);
+
+/** The second backend base address that device setup tries last; empty as above. */
+export const SECOND_BACKEND_BASE_URL = fallbackOr(
   process.env.EXPO_PUBLIC_SECOND_API_URL,
   'https://api2.moxilo.app',
 );
 
-/** The configured backend base address; empty means the default. */
-export const CONFIGURED_API_URL = text(process.env.EXPO_PUBLIC_API_URL);
-
-/** The two alternate backend base addresses; empty means the default. */
+/** The two alternate backend base addresses; empty entries are not tried. */
 export const ALTERNATE_API_URLS: readonly [string, string] = [
-  orDefault(process.env.EXPO_PUBLIC_API_URL_ALT_1, DEFAULT_BACKEND_BASE_URL),
-  orDefault(process.env.EXPO_PUBLIC_API_URL_ALT_2, DEFAULT_BACKEND_BASE_URL),
+  fallbackOr(process.env.EXPO_PUBLIC_API_URL_ALT_1, DEFAULT_BACKEND_BASE_URL),
+  fallbackOr(process.env.EXPO_PUBLIC_API_URL_ALT_2, DEFAULT_BACKEND_BASE_URL),
 ];
 
 export const PORTAL_BASE_URL = orDefault(process.env.EXPO_PUBLIC_PORTAL_URL, 'https://portal.moxilo.app');

@@ -193,9 +193,8 @@ describe('long adversarial names take time linear in their length', () => {
       ['selection', () => facetSelectionKey(text)],
     ];
     for (const [name, work] of rules) {
-      work();
-      expect([name, timeOf(work)]).toEqual([name, expect.any(Number)]);
-      expect(timeOf(work)).toBeLessThan(50);
+      const ms = timeOf(work);
+      expect({ name, ms, fast: ms < 50 }).toMatchObject({ name, fast: true });
     }
   });
 });
