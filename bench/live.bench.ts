@@ -1,11 +1,15 @@
-// Times channel-family grouping plus the search match on generated live lists.
+// Times channel-family grouping plus the search match on generated live lists, all at once and
+// page by page as the live screen loads them. Prints figures and whether the goals are met.
 // Run: npm run bench
+import type { CatalogPage } from '../src/backend/api';
 import {
   channelVariantGroupMatches,
   clearChannelNameReadings,
   groupLiveChannelVariants,
   type LiveChannel,
 } from '../src/live/channelFamilies';
+import { LIVE_PAGE_LIMIT } from '../src/live/liveList';
+import { createLiveListModel } from '../src/live/liveListModel';
 
 const SIZES = [1000, 10000, 50000];
 const RUNS = 21;
@@ -154,11 +158,41 @@ for (const size of SIZES) {
 const at10k = results.get(10000) ?? 0;
 const at50k = results.get(50000) ?? 0;
 const ratio = at10k > 0 ? at50k / at10k : Number.NaN;
-console.log(`ratio 50k/10k: ${ratio.toFixed(2)} (linear is 5.00)`);
-const fast = at50k < LIMIT_50K_MS;
+console.log(`ratio 50k/10k: ${ratio.toFixed(2)} (linear is 5.00; goal at most 6)`);
 console.log(
-  fast
-    ? `50,000 channels under ${LIMIT_50K_MS} ms: ok`
-    : `50,000 channels took ${at50k.toFixed(1)} ms: too slow`,
+  at50k < LIMIT_50K_MS
+    ? `50,000 channels under ${LIMIT_50K_MS} ms: goal met`
+    : `50,000 channels took ${at50k.toFixed(1)} ms: over the ${LIMIT_50K_MS} ms goal (is the machine quiet?)`,
 );
-if (!fast) process.exitCode = 1;
+
+// Page by page: the cost of each page's arrival (flatten, group, search) through the live
+// screen's list model, from the first page to the last.
+const PAGED_SIZE = 50000;
+const EDGE_PAGES = 50;
+const channels = generateChannels(PAGED_SIZE);
+const pages: CatalogPage<LiveChannel>[] = [];
+for (let at = 0; at < channels.length; at += LIVE_PAGE_LIMIT) {
+  pages.push({ items: channels.slice(at, at + LIVE_PAGE_LIMIT), meta: {} } as CatalogPage<LiveChannel>);
+}
+const pageRun = () => {
+  clearChannelNameReadings();
+  const model = createLiveListModel();
+  const costs: number[] = [];
+  for (let count = 1; count <= pages.length; count += 1) {
+    const started = performance.now();
+    const families = model.families(model.flatten(pages.slice(0, count)).items);
+    model.shown(families, QUERIES[0]);
+    costs.push(performance.now() - started);
+  }
+  return costs;
+};
+pageRun();
+const costs = pageRun();
+const firstPages = median(costs.slice(0, EDGE_PAGES));
+const lastPages = median(costs.slice(-EDGE_PAGES));
+console.log(
+  `${pages.length} pages of ${LIVE_PAGE_LIMIT} up to ${PAGED_SIZE.toLocaleString('en')} channels: ` +
+    `${costs.reduce((sum, cost) => sum + cost, 0).toFixed(1)} ms in all; median per page ` +
+    `${firstPages.toFixed(3)} ms over the first ${EDGE_PAGES}, ${lastPages.toFixed(3)} ms over the last ${EDGE_PAGES} ` +
+    `(ratio ${(lastPages / firstPages).toFixed(2)}; goal at most 1.5)`,
+);

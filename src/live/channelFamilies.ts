@@ -672,35 +672,15 @@ const codecOf = (hevc: boolean, h264: boolean): VariantCodec | null =>
 
 // --- Grouping -------------------------------------------------------------------------------------
 
-// What one grouping learns from a display name; names repeat across sources, so each is read once.
+// What grouping learns from a display name; names repeat across sources, so each is read once.
 type NameInfo = NameReading & {
   name: string;
   qualityLabel: string | null;
   shownName: string | null;
-  // The first family of this grouping under the family name, once known.
+  // The first family under the family name in the grouper that last met this name.
   chain: FamilyDraft | null;
-  // The grouping that last set `chain`.
-  run: number;
+  chainOwner: number;
 };
-
-// A family being gathered: its streams in input order, with the name record of each (a lone
-// stream's record is kept beside, without a list). The families of one grouping that share a
-// family name (one per provider and guide id or group) are chained from the first; few share a
-// name, so they are told apart by walking the chain, and past a handful by a map.
-type FamilyDraft = {
-  provider: string;
-  guide: string;
-  group: string;
-  first: ChannelVariant;
-  firstInfo: NameInfo;
-  // Only once a second stream joins.
-  variants: ChannelVariant[] | null;
-  infos: NameInfo[] | null;
-  next: FamilyDraft | null;
-  // On the first family of a long chain only.
-  chainIndex: Map<string, FamilyDraft> | null;
-};
-const CHAIN_SCAN_LIMIT = 8;
 
 const newNameInfo = (name: string): NameInfo => ({
   height: null,
@@ -714,7 +694,7 @@ const newNameInfo = (name: string): NameInfo => ({
   qualityLabel: null,
   shownName: null,
   chain: null,
-  run: 0,
+  chainOwner: 0,
 });
 
 const readNameInfo = (name: string): NameInfo => {
@@ -771,24 +751,48 @@ const toVariant = (
   };
 };
 
+// A family being gathered: its streams in input order with the name record and score of each.
+// The families that share a family name (one per provider and guide id or group) are chained from
+// the first; few share a name, so they are told apart by walking the chain, past a handful by a map.
+type FamilyDraft = {
+  provider: string;
+  guide: string;
+  group: string;
+  familyName: string;
+  // Most families have one stream: it is kept beside, and the lists made when a second joins.
+  first: ChannelVariant;
+  firstInfo: NameInfo;
+  firstScore: number;
+  variants: ChannelVariant[] | null;
+  infos: NameInfo[] | null;
+  scores: number[] | null;
+  next: FamilyDraft | null;
+  // On the first family of a long chain only.
+  chainIndex: Map<string, FamilyDraft> | null;
+  // Its place among the families, and the batch that last added to it.
+  at: number;
+  batch: number;
+};
+const CHAIN_SCAN_LIMIT = 8;
+
 const draftKey = (draft: Pick<FamilyDraft, 'provider' | 'guide' | 'group'>, familyName: string) =>
   draft.guide
     ? `provider:${draft.provider}|tvg:${draft.guide}|name:${familyName}`
     : `provider:${draft.provider}|name:${familyName}|group:${draft.group}`;
 
-const findDraft = (head: FamilyDraft, provider: string, guide: string, group: string, familyName: string) => {
-  if (head.chainIndex) return head.chainIndex.get(draftKey({ provider, guide, group }, familyName));
+const findDraft = (head: FamilyDraft, provider: string, guide: string, group: string) => {
+  if (head.chainIndex) return head.chainIndex.get(draftKey({ provider, guide, group }, head.familyName));
   for (let draft: FamilyDraft | null = head; draft; draft = draft.next) {
     if (draft.provider === provider && draft.guide === guide && draft.group === group) return draft;
   }
   return undefined;
 };
 
-const chainDraft = (head: FamilyDraft, draft: FamilyDraft, familyName: string) => {
+const chainDraft = (head: FamilyDraft, draft: FamilyDraft) => {
   draft.next = head.next;
   head.next = draft;
   if (head.chainIndex) {
-    head.chainIndex.set(draftKey(draft, familyName), draft);
+    head.chainIndex.set(draftKey(draft, head.familyName), draft);
     return;
   }
   let length = 0;
@@ -796,41 +800,27 @@ const chainDraft = (head: FamilyDraft, draft: FamilyDraft, familyName: string) =
   if (length <= CHAIN_SCAN_LIMIT) return;
   head.chainIndex = new Map();
   for (let each: FamilyDraft | null = head; each; each = each.next) {
-    head.chainIndex.set(draftKey(each, familyName), each);
+    head.chainIndex.set(draftKey(each, head.familyName), each);
   }
 };
 
 // Best first; equal scores keep input order. Families are mostly small: up to this size an
-// insertion sort (stable, as it only moves a stream past a strictly lower score) allocates nothing.
+// insertion sort (stable, as it only moves a stream past a strictly lower score) is quickest.
 const INSERTION_SORT_LIMIT = 16;
 
-const sortFamily = (variants: ChannelVariant[], infos: NameInfo[]) => {
-  const scores = variants.map(scoreVariant);
-  if (variants.length > INSERTION_SORT_LIMIT) {
-    const order = scores.map((_, at) => at).sort((a, b) => scores[b] - scores[a] || a - b);
-    const sortedVariants = order.map((at) => variants[at]);
-    const sortedInfos = order.map((at) => infos[at]);
-    for (let at = 0; at < order.length; at += 1) {
-      variants[at] = sortedVariants[at];
-      infos[at] = sortedInfos[at];
-    }
-    return;
-  }
-  for (let at = 1; at < variants.length; at += 1) {
-    const variant = variants[at];
-    const info = infos[at];
-    const score = scores[at];
+const rankedOrder = (scores: number[]): number[] => {
+  const order = scores.map((_, at) => at);
+  if (order.length > INSERTION_SORT_LIMIT) return order.sort((a, b) => scores[b] - scores[a] || a - b);
+  for (let at = 1; at < order.length; at += 1) {
+    const member = order[at];
     let to = at;
-    while (to > 0 && scores[to - 1] < score) {
-      variants[to] = variants[to - 1];
-      infos[to] = infos[to - 1];
-      scores[to] = scores[to - 1];
+    while (to > 0 && scores[order[to - 1]] < scores[member]) {
+      order[to] = order[to - 1];
       to -= 1;
     }
-    variants[to] = variant;
-    infos[to] = info;
-    scores[to] = score;
+    order[to] = member;
   }
+  return order;
 };
 
 // Labels with ordinals repeat across families ("1080p 1", "Source 2"), so the common ones are
@@ -850,31 +840,28 @@ const ordinalLabel = (base: string, ordinal: number) => {
 
 // A stream's label is its details alone when no other stream of the family shares them, else the
 // details (or "Source") and its ordinal among those that share them.
-const labelVariants = (variants: ChannelVariant[]) => {
-  const bases = variants.map(baseLabelOfVariant);
-  if (variants.length > INSERTION_SORT_LIMIT) {
+const labelsOf = (ranked: ChannelVariant[]): string[] => {
+  const bases = ranked.map(baseLabelOfVariant);
+  if (ranked.length > INSERTION_SORT_LIMIT) {
     const counts = new Map<string, number>();
     for (const base of bases) counts.set(base, (counts.get(base) ?? 0) + 1);
     const seen = new Map<string, number>();
-    variants.forEach((variant, at) => {
-      const base = bases[at];
+    return bases.map((base) => {
       const ordinal = (seen.get(base) ?? 0) + 1;
       seen.set(base, ordinal);
-      variant.label = base && counts.get(base) === 1 ? base : ordinalLabel(base, ordinal);
+      return base && counts.get(base) === 1 ? base : ordinalLabel(base, ordinal);
     });
-    return;
   }
-  for (let at = 0; at < variants.length; at += 1) {
-    const base = bases[at];
+  return bases.map((base, at) => {
     let total = 0;
     let ordinal = 0;
-    for (let other = 0; other < variants.length; other += 1) {
+    for (let other = 0; other < bases.length; other += 1) {
       if (bases[other] !== base) continue;
       total += 1;
       if (other <= at) ordinal += 1;
     }
-    variants[at].label = base && total === 1 ? base : ordinalLabel(base, ordinal);
-  }
+    return base && total === 1 ? base : ordinalLabel(base, ordinal);
+  });
 };
 
 const shownNameOf = (info: NameInfo) => {
@@ -882,11 +869,14 @@ const shownNameOf = (info: NameInfo) => {
   return info.shownName;
 };
 
+// Builds the family of a draft. A family handed out is never changed afterwards: a stream whose
+// label moves gets a new variant record, and the draft keeps the newest.
 const finishFamily = (draft: FamilyDraft): ChannelVariantGroup => {
-  const { first, firstInfo, variants, infos } = draft;
-  const key = draftKey(draft, firstInfo.familyName);
-  if (!variants || !infos) {
-    first.label = baseLabelOfVariant(first) || 'Source 1';
+  const { first, firstInfo, variants, infos, scores } = draft;
+  const key = draftKey(draft, draft.familyName);
+  if (!variants || !infos || !scores) {
+    // Only a stream never handed out has no label yet.
+    if (first.label === '') first.label = baseLabelOfVariant(first) || ordinalLabel('', 1);
     return {
       key,
       displayName: firstInfo.isFamilyName ? firstInfo.name : shownNameOf(firstInfo),
@@ -894,15 +884,27 @@ const finishFamily = (draft: FamilyDraft): ChannelVariantGroup => {
       variants: [first],
     };
   }
+  const order = rankedOrder(scores);
+  const ranked = order.map((at) => variants[at]);
+  const labels = labelsOf(ranked);
+  for (let place = 0; place < ranked.length; place += 1) {
+    const variant = ranked[place];
+    if (variant.label === labels[place]) continue;
+    // A stream not yet in any family is labelled in place.
+    if (variant.label === '') {
+      variant.label = labels[place];
+      continue;
+    }
+    ranked[place] = { ...variant, label: labels[place] };
+    variants[order[place]] = ranked[place];
+  }
   // The first stream in input order whose own name is the family name lends its name.
   const named = infos.find((info) => info.isFamilyName);
-  sortFamily(variants, infos);
-  labelVariants(variants);
   return {
     key,
-    displayName: named ? named.name : shownNameOf(infos[0]),
-    primary: variants[0].channel,
-    variants,
+    displayName: named ? named.name : shownNameOf(infos[order[0]]),
+    primary: ranked[0].channel,
+    variants: ranked,
   };
 };
 
@@ -921,97 +923,141 @@ const lastValueCache = <T>(compute: (text: string) => T, keep = true) => {
   };
 };
 
-// Name readings outlive one grouping: the live list regroups every loaded item whenever a page
-// arrives, and only the new page's names need reading. Only `chain` belongs to one grouping; it
-// is reset when a grouping first meets the reading. Bounded so a long session can't grow it.
+// Name readings outlive one grouping: a list that is grouped again, or grouped page by page,
+// reads only the names it has not met. Bounded so a long session can't grow it.
 const NAME_READINGS_LIMIT = 100000;
 const nameReadings = new Map<string, NameInfo>();
-let groupingRun = 0;
 
 /** Forgets the kept name readings (for measurements of cold groupings). */
 export const clearChannelNameReadings = () => nameReadings.clear();
 
-const readingFor = (name: string, run: number): NameInfo => {
+const readingFor = (name: string): NameInfo => {
   let info = nameReadings.get(name);
   if (!info) {
     if (nameReadings.size >= NAME_READINGS_LIMIT) nameReadings.clear();
     info = readNameInfo(name);
     nameReadings.set(name, info);
-  } else if (info.run === run) return info;
-  info.run = run;
-  info.chain = null;
+  }
   return info;
 };
 
-const finishFamilies = (drafts: FamilyDraft[]) => {
-  const groups: ChannelVariantGroup[] = [];
-  for (let at = 0; at < drafts.length; at += 1) groups.push(finishFamily(drafts[at]));
-  return groups;
+type GroupingInput = readonly (LiveChannel | null | undefined)[] | null | undefined;
+
+export type FamilyBatch = {
+  /** Every family so far, in the order of its first member; the same list when nothing changed. */
+  families: ChannelVariantGroup[];
+  /** Where the batch's new families start in `families`. */
+  addedFrom: number;
+  /** Places of the earlier families that the batch added streams to, each now a new record. */
+  changed: number[];
 };
 
-export const groupLiveChannelVariants = (
-  channels: readonly (LiveChannel | null | undefined)[] | null | undefined,
-): ChannelVariantGroup[] => {
-  if (!channels || channels.length === 0) return [];
-  groupingRun += 1;
-  const run = groupingRun;
+export type FamilyGrouper = {
+  /**
+   * Groups channels that follow every channel added before. The families equal a grouping of all
+   * of them at once; a family the batch did not touch keeps its record.
+   */
+  add: (channels: GroupingInput, options?: { skipInactive?: boolean }) => FamilyBatch;
+};
+
+/** Grouping that goes on where it stopped: each batch costs in proportion to itself. */
+let grouperCount = 0;
+
+export const createFamilyGrouper = (): FamilyGrouper => {
+  grouperCount += 1;
+  const owner = grouperCount;
   const chains = new Map<string, FamilyDraft>();
+  const drafts: FamilyDraft[] = [];
   const foldProvider = lastValueCache(foldChannelText);
   const foldGroup = lastValueCache(foldChannelText);
   const foldGuide = lastValueCache(foldChannelText, false);
   const formatHints = lastValueCache(readHints);
   const mimeHints = lastValueCache(readHints);
-  const drafts: FamilyDraft[] = [];
+  let families: ChannelVariantGroup[] = [];
+  let batch = 0;
 
-  for (let index = 0; index < channels.length; index += 1) {
-    const channel = channels[index];
-    if (!channel || channel.radio) continue;
-    const info = readingFor(channelVariantDisplayName(channel), run);
-    const provider = foldProvider(textOf(channel.providerId) || UNKNOWN_PROVIDER);
-    const guide = foldGuide(textOf(channel.tvgId));
-    const group = guide ? '' : foldGroup(channelGroupName(channel));
-    const format = textOf(channel.streamFormat);
-    const mime = textOf(channel.mimeType);
-    const variant = toVariant(
-      channel,
-      info,
-      format ? formatHints(format) : null,
-      mime ? mimeHints(mime) : null,
-    );
+  const add: FamilyGrouper['add'] = (channels, options) => {
+    batch += 1;
+    const before = drafts.length;
+    const touched: FamilyDraft[] = [];
+    const skipInactive = options?.skipInactive === true;
+    const count = channels?.length ?? 0;
+    for (let index = 0; index < count; index += 1) {
+      const channel = channels![index];
+      if (!channel || channel.radio || (skipInactive && channel.isActive === false)) continue;
+      const info = readingFor(channelVariantDisplayName(channel));
+      const provider = foldProvider(textOf(channel.providerId) || UNKNOWN_PROVIDER);
+      const guide = foldGuide(textOf(channel.tvgId));
+      const group = guide ? '' : foldGroup(channelGroupName(channel));
+      const format = textOf(channel.streamFormat);
+      const mime = textOf(channel.mimeType);
+      const variant = toVariant(
+        channel,
+        info,
+        format ? formatHints(format) : null,
+        mime ? mimeHints(mime) : null,
+      );
 
-    const { familyName } = info;
-    const head = info.chain ?? chains.get(familyName);
-    const draft = head && findDraft(head, provider, guide, group, familyName);
-    if (draft) {
+      const { familyName } = info;
+      const head = info.chainOwner === owner ? info.chain : chains.get(familyName);
+      const draft = head && findDraft(head, provider, guide, group);
+      if (!draft) {
+        const created: FamilyDraft = {
+          provider,
+          guide,
+          group,
+          familyName,
+          first: variant,
+          firstInfo: info,
+          firstScore: scoreVariant(variant),
+          variants: null,
+          infos: null,
+          scores: null,
+          next: null,
+          chainIndex: null,
+          at: drafts.length,
+          batch,
+        };
+        if (head) chainDraft(head, created);
+        else chains.set(familyName, created);
+        info.chain = head ?? created;
+        info.chainOwner = owner;
+        drafts.push(created);
+        continue;
+      }
       info.chain = head;
-      if (draft.variants && draft.infos) {
+      info.chainOwner = owner;
+      if (draft.batch !== batch) {
+        draft.batch = batch;
+        touched.push(draft);
+      }
+      if (draft.variants && draft.infos && draft.scores) {
         draft.variants.push(variant);
         draft.infos.push(info);
+        draft.scores.push(scoreVariant(variant));
       } else {
         draft.variants = [draft.first, variant];
         draft.infos = [draft.firstInfo, info];
+        draft.scores = [draft.firstScore, scoreVariant(variant)];
       }
-      continue;
     }
-    const created: FamilyDraft = {
-      provider,
-      guide,
-      group,
-      first: variant,
-      firstInfo: info,
-      variants: null,
-      infos: null,
-      next: null,
-      chainIndex: null,
-    };
-    if (head) chainDraft(head, created, familyName);
-    else chains.set(familyName, created);
-    info.chain = head ?? created;
-    drafts.push(created);
-  }
 
-  return finishFamilies(drafts);
+    if (touched.length === 0 && drafts.length === before) return { families, addedFrom: before, changed: [] };
+    const next = families.slice();
+    const changed = touched.map((draft) => {
+      next[draft.at] = finishFamily(draft);
+      return draft.at;
+    });
+    for (let at = before; at < drafts.length; at += 1) next.push(finishFamily(drafts[at]));
+    families = next;
+    return { families, addedFrom: before, changed };
+  };
+
+  return { add };
 };
+
+export const groupLiveChannelVariants = (channels: GroupingInput): ChannelVariantGroup[] =>
+  createFamilyGrouper().add(channels).families;
 
 // --- Search -------------------------------------------------------------------------------------
 

@@ -39,29 +39,40 @@ export const buildLivePageParams = ({ page, categoryParam, countryParam, search 
   return params;
 };
 
-const channelKey = (channel: LiveChannel): string => textOf(channel.id).trim();
+/** An item's identity in the list: its id as text, trimmed; empty for none. */
+export const liveChannelKey = (channel: LiveChannel): string => textOf(channel.id).trim();
 
-/** Items of all pages in page order; blank ids dropped, a repeated id keeps its first copy. */
-export const flattenLivePages = (
-  pages: readonly (CatalogPage<LiveChannel> | null | undefined)[] | null | undefined,
+export const liveIdText = (item: LiveChannel): string => textOf(item.id);
+
+type LivePages = readonly (CatalogPage<LiveChannel> | null | undefined)[];
+
+/** Adds the items of pages[from..] whose trimmed id is not blank and not in `ids` yet. */
+export const appendPageItems = (
+  pages: LivePages,
+  from: number,
+  ids: Set<string>,
+  into: LiveChannel[],
 ): LiveChannel[] => {
-  const seen = new Set<string>();
-  const items: LiveChannel[] = [];
-  for (const page of pages ?? []) {
+  for (let at = from; at < pages.length; at += 1) {
+    const page = pages[at];
     const list = page && Array.isArray(page.items) ? page.items : [];
     for (const item of list) {
       if (!isRecord(item)) continue;
-      const key = channelKey(item);
-      if (!key || seen.has(key)) continue;
-      seen.add(key);
-      items.push(item);
+      const key = liveChannelKey(item);
+      if (!key || ids.has(key)) continue;
+      ids.add(key);
+      into.push(item);
     }
   }
-  return items;
+  return into;
 };
 
+/** Items of all pages in page order; blank ids dropped, a repeated id keeps its first copy. */
+export const flattenLivePages = (pages: LivePages | null | undefined): LiveChannel[] =>
+  appendPageItems(pages ?? [], 0, new Set(), []);
+
 export const liveListSignature = (items: readonly LiveChannel[]): string =>
-  items.length === 0 ? EMPTY_LIST_SIGNATURE : items.map((item) => textOf(item.id)).join('|');
+  items.length === 0 ? EMPTY_LIST_SIGNATURE : items.map(liveIdText).join('|');
 
 export type SourceChoice = {
   loaded: LiveChannel[];
