@@ -340,6 +340,24 @@ export const refreshDeviceToken = (deviceId: string): Promise<string> => {
   return pendingDeviceRenewal;
 };
 
+/**
+ * Renews the device token through the one shared flight and keeps it: in the store, and in the
+ * user's cached device session when a user id is given. Fails when the renewal or the store fails.
+ */
+export const renewAndStoreDeviceToken = async (deviceId: string, userId: string | null): Promise<string> => {
+  const token = await refreshDeviceToken(deviceId);
+  useAuthStore.getState().setDeviceSession(deviceId, token);
+  // The renewed token is in the store already: a stalled or failed cache
+  // write must neither hold the caller nor fail it.
+  if (userId) {
+    await waitAtMost(
+      () => writeCachedDeviceSession(userId, { deviceId, deviceToken: token }),
+      SIGN_OUT_WAIT_LIMIT_MS,
+    );
+  }
+  return token;
+};
+
 const runDeviceReauthentication = async (message?: string): Promise<void> => {
   const userId = userIdOf(useAuthStore.getState().user);
   const text = readString(message) ?? DEVICE_REMOVED_MESSAGE;
@@ -499,20 +517,13 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
     }
     let token: string;
     try {
-      token = await refreshDeviceToken(deviceId);
-      useAuthStore.getState().setDeviceSession(deviceId, token);
+      token = await renewAndStoreDeviceToken(deviceId, userId);
     } catch (renewalFailure) {
       const renewalError = normalizeApiError(renewalFailure);
       if (isInvalidDeviceSessionFailure(renewalError))
         await requireDeviceReauthentication(renewalError.message);
       throw failure;
     }
-    // The renewed token is in the store already: a stalled or failed cache
-    // write must neither hold the request nor fail it.
-    await waitAtMost(
-      () => writeCachedDeviceSession(userId, { deviceId, deviceToken: token }),
-      SIGN_OUT_WAIT_LIMIT_MS,
-    );
     setBearer(config, token);
     return apiClient.request(config);
   }

@@ -45,6 +45,9 @@ export type ChannelVariantGroup = {
   variants: ChannelVariant[];
 };
 
+/** Radio streams are left out of every channel list: the player ends audio-only streams. */
+export const isRadioChannel = (channel: LiveChannel): boolean => Boolean(channel.radio);
+
 export const LIVE_STREAM_FALLBACK_NAME = 'Live Stream';
 const EMPTY_FAMILY_NAME = 'live-stream';
 const UNKNOWN_PROVIDER = 'unknown-provider';
@@ -984,7 +987,7 @@ export const createFamilyGrouper = (): FamilyGrouper => {
     const count = channels?.length ?? 0;
     for (let index = 0; index < count; index += 1) {
       const channel = channels![index];
-      if (!channel || channel.radio || (skipInactive && channel.isActive === false)) continue;
+      if (!channel || isRadioChannel(channel) || (skipInactive && channel.isActive === false)) continue;
       const info = readingFor(channelVariantDisplayName(channel));
       const provider = foldProvider(textOf(channel.providerId) || UNKNOWN_PROVIDER);
       const guide = foldGuide(textOf(channel.tvgId));

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { CatchupScreen } from '@/live/CatchupScreen';
 
-export default function CatchupScreen() {
-  return <PlaceholderScreen title="Catch-up" testID="screen-catchup" />;
-}
+export default CatchupScreen;

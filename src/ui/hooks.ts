@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { isLikelyOnline, subscribeNetworkState } from '@/backend/network';
 
 /**
  * The value once it has stayed unchanged for `delayMs`; the first value comes back at once.
@@ -52,4 +54,11 @@ export function useMinimumVisible(flag: boolean, minimumMs = 1200): boolean {
   }, [flag, minimumMs]);
 
   return shown;
+}
+
+const subscribeOnline = (onChange: () => void) => subscribeNetworkState(() => onChange());
+
+/** Whether the device counts as online (only a definite "not connected" is offline); follows changes. */
+export function useIsOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, isLikelyOnline, isLikelyOnline);
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { GuideScreen } from '@/live/GuideScreen';
 
-export default function GuideScreen() {
-  return <PlaceholderScreen title="TV Guide" testID="screen-guide" />;
-}
+export default GuideScreen;
