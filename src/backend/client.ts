@@ -185,6 +185,12 @@ const stripAuthHeaders = (config: InternalAxiosRequestConfig): void => {
   config.headers.delete('authorization');
 };
 
+const bearerOf = (config: InternalAxiosRequestConfig): string | null => {
+  const value = AxiosHeaders.from(config.headers).get('Authorization');
+  const match = typeof value === 'string' ? /^Bearer\s+(.+)$/.exec(value) : null;
+  return match ? match[1] : null;
+};
+
 const setBearer = (config: InternalAxiosRequestConfig, token: string): void => {
   stripAuthHeaders(config);
   config.headers.set('Authorization', `Bearer ${token}`);
@@ -341,10 +347,21 @@ export const refreshDeviceToken = (deviceId: string): Promise<string> => {
 };
 
 /**
- * Renews the device token through the one shared flight and keeps it: in the store, and in the
- * user's cached device session when a user id is given. Fails when the renewal or the store fails.
+ * A device token to send again with after `refused` was refused. When the store already holds
+ * another token for the same device, a renewal that settled meanwhile gave it, and it is used as it
+ * is: renewing again would only replace a token the other callers are still sending. Otherwise the
+ * token is renewed through the one shared flight and kept: in the store, and in the user's cached
+ * device session when a user id is given. Fails when the renewal or the store fails.
  */
-export const renewAndStoreDeviceToken = async (deviceId: string, userId: string | null): Promise<string> => {
+export const renewAndStoreDeviceToken = async (
+  deviceId: string,
+  userId: string | null,
+  refused: string | null,
+): Promise<string> => {
+  const held = useAuthStore.getState();
+  if (refused && held.deviceId === deviceId && held.deviceToken && held.deviceToken !== refused) {
+    return held.deviceToken;
+  }
   const token = await refreshDeviceToken(deviceId);
   useAuthStore.getState().setDeviceSession(deviceId, token);
   // The renewed token is in the store already: a stalled or failed cache
@@ -517,7 +534,7 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
     }
     let token: string;
     try {
-      token = await renewAndStoreDeviceToken(deviceId, userId);
+      token = await renewAndStoreDeviceToken(deviceId, userId, bearerOf(config));
     } catch (renewalFailure) {
       const renewalError = normalizeApiError(renewalFailure);
       if (isInvalidDeviceSessionFailure(renewalError))

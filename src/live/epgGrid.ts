@@ -28,18 +28,6 @@ const send = (
     signal,
   });
 
-/**
- * A token to try again with. When the store already holds another token for the same device than
- * the refused one, another caller has renewed it meanwhile and that token is used as it is.
- */
-const tokenAfterRefusal = async (deviceId: string, refused: string): Promise<string> => {
-  const state = useAuthStore.getState();
-  if (state.deviceId === deviceId && state.deviceToken && state.deviceToken !== refused) {
-    return state.deviceToken;
-  }
-  return renewAndStoreDeviceToken(deviceId, userIdOf(state.user));
-};
-
 const rowsOf = (body: unknown): EpgGridRow[] => {
   const payload = unwrapEnvelope(body);
   if (!Array.isArray(payload)) return [];
@@ -62,9 +50,9 @@ export const getEpgGrid = async (
     return rowsOf((await send(token, channelIds, start, end, signal)).data);
   } catch (failure) {
     const { status } = normalizeApiError(failure);
-    const { deviceId } = useAuthStore.getState();
+    const { deviceId, user } = useAuthStore.getState();
     if (status !== 401 || !deviceId || signal?.aborted) throw failure;
-    const renewed = await tokenAfterRefusal(deviceId, token);
+    const renewed = await renewAndStoreDeviceToken(deviceId, userIdOf(user), token);
     return rowsOf((await send(renewed, channelIds, start, end, signal)).data);
   }
 };

@@ -88,7 +88,7 @@ describe('channels of the guide', () => {
   test.each([
     [{ name: 'Name', title: 'Title' }, 'Name'],
     [{ name: '  ', title: 'Title' }, 'Title'],
-    [{ name: { toString: () => 'x' } }, 'Live channel'],
+    [{ name: { toString: (): string => 'x' } }, 'Live channel'],
   ])('display name of %p is %p', (channel, name) => {
     expect(guideDisplayName(channel as never)).toBe(name);
   });

@@ -1,0 +1,257 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { __netInfo } from '@react-native-community/netinfo';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { DevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
+
+// An ES-module-only dependency of the router that the test transform leaves alone.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+// The catalog scope as the test sets it.
+jest.mock('@/backend/deviceSession', () => {
+  const { useSyncExternalStore } = require('react');
+  let value = { isReady: true, scope: 'dev-1:no-providers:automatic:r1' };
+  const listeners = new Set<() => void>();
+  return {
+    mockSetScope: (next: Partial<typeof value>) => {
+      value = { ...value, ...next };
+      listeners.forEach((listener) => listener());
+    },
+    useDeviceCatalogScope: () =>
+      useSyncExternalStore(
+        (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        () => value,
+      ),
+  };
+});
+
+type Scope = { isReady: boolean; scope: string };
+type LogEntry = { method: string; path: string; query: Record<string, string> };
+
+let backend: DevBackend;
+let app: {
+  useAuthStore: typeof import('@/backend/authStore').useAuthStore;
+  createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
+  GuideRoute: () => ReactElement;
+  setScope: (next: Partial<Scope>) => void;
+};
+let queryClient: QueryClient;
+
+const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
+const requests = async (path: string): Promise<LogEntry[]> => {
+  const answer = await fetch(`${backend.origin}/__control/log?method=GET&path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { entries: LogEntry[] }).entries;
+};
+const serveLive = (items: unknown[]) =>
+  control('/fault', {
+    path: '/catalog/live',
+    method: 'GET',
+    status: 200,
+    times: -1,
+    body: { success: true, data: { items, meta: { page: 1, limit: 80, total: items.length } } },
+  });
+const realWait = (ms: number) =>
+  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  Ionicons.loadFont();
+  const { startDevBackend } = require('../../dev/server');
+  backend = await startDevBackend();
+  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  const { GuideScreen } = require('@/live/GuideScreen');
+  const { api } = require('@/backend/api');
+  // The root layout installs the catalog decorator, which drops playlist separator rows.
+  require('@/backend/catalogArtwork').installCatalogArtworkValidator(api);
+  app = {
+    useAuthStore: require('@/backend/authStore').useAuthStore,
+    createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
+    GuideRoute: require('@/routes/(tabs)/guide').default,
+    setScope: require('@/backend/deviceSession').mockSetScope,
+  };
+  expect(app.GuideRoute).toBe(GuideScreen);
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await control('/reset');
+  await AsyncStorage.clear();
+  const login = await fetch(`${backend.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@moxilo.test', password: 'demo12345' }),
+  });
+  const { data } = (await login.json()) as { data: { accessToken: string; user: Record<string, unknown> } };
+  const device = await control('/devices', { name: 'Guide phone', token: 'install-guide-screen' });
+  app.useAuthStore.setState({
+    user: data.user,
+    accessToken: data.accessToken,
+    refreshToken: null,
+    deviceId: device.device.id,
+    deviceToken: device.deviceToken,
+    isAuthenticated: true,
+    isHydrated: true,
+    isDeviceSessionReady: true,
+    isProviderScopeReady: true,
+  });
+  app.setScope({ isReady: true, scope: 'dev-1:no-providers:automatic:r1' });
+  await control('/clear-log');
+  queryClient = app.createAppQueryClient();
+  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
+});
+
+afterEach(() => {
+  try {
+    act(() => screen.unmount());
+  } catch {
+    // Nothing was rendered.
+  }
+  queryClient.clear();
+  act(() => __netInfo.emit({ isConnected: true }));
+});
+
+function Player() {
+  return <Text testID="target">player</Text>;
+}
+
+const render = () => {
+  const { Slot } = require('expo-router');
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={queryClient}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      '(tabs)/guide': app.GuideRoute,
+      'player/[id]': Player,
+    },
+    { initialUrl: '/guide' },
+  );
+};
+
+const rowLabels = () =>
+  screen
+    .queryAllByLabelText(/^Play /)
+    .map((row) => String(row.props.accessibilityLabel).slice('Play '.length));
+
+describe('GuideScreen with the dev backend', () => {
+  test('waits for the catalog scope without a request, then lists channels with their programmes', async () => {
+    app.setScope({ isReady: false });
+    render();
+    expect(screen.getByText('Preparing TV Guide')).toBeTruthy();
+    await realWait(150);
+    expect(await requests('/catalog/live')).toHaveLength(0);
+    expect(await requests('/epg/grid')).toHaveLength(0);
+
+    act(() => app.setScope({ isReady: true }));
+    await waitFor(() => expect(screen.getAllByText(/^Next: /).length).toBeGreaterThan(0));
+    expect(screen.getByText('TV Guide')).toBeTruthy();
+
+    const [live] = await requests('/catalog/live');
+    expect(live.query).toEqual({ page: '1', limit: '80', hideUnavailable: 'true' });
+    const grids = await requests('/epg/grid');
+    expect(grids).toHaveLength(1);
+    const ids = grids[0].query.channelIds.split(',');
+    expect(ids.length).toBeGreaterThan(40);
+    // The dev backend gives every fifth channel no programmes.
+    expect(screen.getAllByText('Programme information unavailable').length).toBeGreaterThan(0);
+  });
+
+  test('a search in mixed case with spaces narrows the rows without asking for the grid again', async () => {
+    render();
+    await waitFor(() => expect(rowLabels()).toContain('BBC News'));
+    const before = rowLabels().length;
+    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), '  bBc ');
+    await waitFor(() => expect(rowLabels().length).toBeLessThan(before));
+    expect(rowLabels().every((name) => name.toLowerCase().includes('bbc'))).toBe(true);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search channels...'), 'no such channel');
+    expect(await screen.findByText('No matching channels')).toBeTruthy();
+    expect(screen.getByText('Try a different search term.')).toBeTruthy();
+    expect(await requests('/epg/grid')).toHaveLength(1);
+  });
+
+  test('a row opens the player for the channel as live', async () => {
+    const result = render();
+    const row = await screen.findByLabelText('Play BBC News');
+    fireEvent.press(row);
+    await waitFor(() => expect(result.getPathname()).toMatch(/^\/player\//));
+    expect(result.getSearchParams()).toEqual({ id: expect.stringMatching(/^live-/), type: 'live' });
+  });
+
+  test('invalidating "catalog" or "epg" leaves the guide alone; a new scope asks again', async () => {
+    render();
+    await waitFor(() => expect(rowLabels().length).toBeGreaterThan(0));
+    await act(async () => {
+      await queryClient.invalidateQueries({ queryKey: ['catalog'] });
+      await queryClient.invalidateQueries({ queryKey: ['epg'] });
+    });
+    await realWait(100);
+    expect(await requests('/catalog/live')).toHaveLength(1);
+    expect(await requests('/epg/grid')).toHaveLength(1);
+
+    act(() => app.setScope({ scope: 'dev-1:no-providers:automatic:r2' }));
+    await waitFor(async () => expect(await requests('/epg/grid')).toHaveLength(2));
+    expect(await requests('/catalog/live')).toHaveLength(2);
+  });
+
+  test('radio streams and entries without an id are not listed', async () => {
+    await serveLive([
+      { id: 'tv-1', name: 'Film Four' },
+      { id: 'radio-1', name: 'Capital FM', radio: true },
+      { name: 'No id at all' },
+    ]);
+    render();
+    await waitFor(() => expect(rowLabels()).toEqual(['Film Four']));
+    const [grid] = await requests('/epg/grid');
+    expect(grid.query.channelIds).toBe('tv-1');
+  });
+
+  test('an empty channel answer shows "No guide data yet"', async () => {
+    await serveLive([]);
+    render();
+    expect(await screen.findByText('No guide data yet')).toBeTruthy();
+    expect(await requests('/epg/grid')).toHaveLength(0);
+  });
+
+  test('a failed channel query shows the error with a retry, not "No guide data yet"', async () => {
+    await control('/fault', { path: '/catalog/live', method: 'GET', status: 503, times: -1 });
+    render();
+    expect(await screen.findByText('TV Guide unavailable')).toBeTruthy();
+    expect(screen.getByText('Injected fault (503)')).toBeTruthy();
+    expect(screen.queryByText('No guide data yet')).toBeNull();
+
+    await control('/clear-faults');
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await waitFor(() => expect(rowLabels().length).toBeGreaterThan(0));
+  });
+
+  test('offline without channels, the offline card shows', async () => {
+    render();
+    await waitFor(() => expect(rowLabels().length).toBeGreaterThan(0));
+    act(() => screen.unmount());
+    queryClient.clear();
+    act(() => __netInfo.emit({ isConnected: false }));
+    render();
+    expect(await screen.findByText('You are offline')).toBeTruthy();
+    expect(screen.queryByText('No guide data yet')).toBeNull();
+  });
+});
