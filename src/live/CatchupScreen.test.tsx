@@ -1,0 +1,244 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { DevBackend } from '../../dev/server';
+import { postControl } from '../../dev/testing';
+
+// The catch-up screen against the dev backend's archive.
+
+// An ES-module-only dependency of the router that the test transform leaves alone.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+// The catalog scope as the test sets it.
+jest.mock('@/backend/deviceSession', () => {
+  const { useSyncExternalStore } = require('react');
+  let value = { isReady: true, scope: 'dev-1:no-providers:automatic:r1' };
+  const listeners = new Set<() => void>();
+  return {
+    mockSetScope: (next: Partial<typeof value>) => {
+      value = { ...value, ...next };
+      listeners.forEach((listener) => listener());
+    },
+    useDeviceCatalogScope: () =>
+      useSyncExternalStore(
+        (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        () => value,
+      ),
+  };
+});
+
+type Scope = { isReady: boolean; scope: string };
+type LogEntry = { method: string; path: string; query: Record<string, string> };
+
+let backend: DevBackend;
+let app: {
+  useAuthStore: typeof import('@/backend/authStore').useAuthStore;
+  createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
+  CatchupRoute: () => ReactElement;
+  setScope: (next: Partial<Scope>) => void;
+};
+let queryClient: QueryClient;
+
+const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
+const requests = async (path: string): Promise<LogEntry[]> => {
+  const answer = await fetch(`${backend.origin}/__control/log?method=GET&path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { entries: LogEntry[] }).entries;
+};
+const prepares = async (): Promise<LogEntry[]> => {
+  const answer = await fetch(`${backend.origin}/__control/log?method=POST`);
+  const { entries } = (await answer.json()) as { entries: LogEntry[] };
+  return entries.filter((entry) => /^\/catalog\/catchup\/.+\/prepare$/.test(entry.path));
+};
+const realWait = (ms: number) =>
+  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  Ionicons.loadFont();
+  const { startDevBackend } = require('../../dev/server');
+  backend = await startDevBackend();
+  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  const { CatchupScreen } = require('@/live/CatchupScreen');
+  app = {
+    useAuthStore: require('@/backend/authStore').useAuthStore,
+    createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
+    CatchupRoute: require('@/routes/catchup').default,
+    setScope: require('@/backend/deviceSession').mockSetScope,
+  };
+  expect(app.CatchupRoute).toBe(CatchupScreen);
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await control('/reset');
+  await AsyncStorage.clear();
+  const login = await fetch(`${backend.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@moxilo.test', password: 'demo12345' }),
+  });
+  const { data } = (await login.json()) as { data: { accessToken: string; user: Record<string, unknown> } };
+  const device = await control('/devices', { name: 'Guide phone', token: 'install-catchup-screen' });
+  app.useAuthStore.setState({
+    user: data.user,
+    accessToken: data.accessToken,
+    refreshToken: null,
+    deviceId: device.device.id,
+    deviceToken: device.deviceToken,
+    isAuthenticated: true,
+    isHydrated: true,
+    isDeviceSessionReady: true,
+    isProviderScopeReady: true,
+  });
+  app.setScope({ isReady: true, scope: 'dev-1:no-providers:automatic:r1' });
+  await control('/clear-log');
+  queryClient = app.createAppQueryClient();
+  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
+});
+
+afterEach(() => {
+  try {
+    act(() => screen.unmount());
+  } catch {
+    // Nothing was rendered.
+  }
+  queryClient.clear();
+});
+
+function Target({ name }: { name: string }) {
+  return <Text testID="target">{name}</Text>;
+}
+
+const render = () => {
+  const { Slot } = require('expo-router');
+  return renderRouter(
+    {
+      _layout: () => (
+        <QueryClientProvider client={queryClient}>
+          <Slot />
+        </QueryClientProvider>
+      ),
+      '(tabs)/home': () => <Target name="home" />,
+      catchup: app.CatchupRoute,
+      'player/[id]': () => <Target name="player" />,
+    },
+    { initialUrl: '/catchup' },
+  );
+};
+
+const FIRST_PROGRAMME = 'Play Match Highlights';
+
+describe('CatchupScreen with the dev backend', () => {
+  test('lists the archived channels and programmes with the total from the nested answer', async () => {
+    render();
+    expect(screen.getByText('Loading provider archives')).toBeTruthy();
+    expect(await screen.findByLabelText('15 archived programmes')).toBeTruthy();
+    expect(screen.getByText('7d')).toBeTruthy();
+    expect(screen.getByText('Home Playlist - News')).toBeTruthy();
+    // A programme without a title.
+    expect(screen.getByLabelText('Play Archived programme')).toBeTruthy();
+    expect(screen.getAllByLabelText(/^Play /)).toHaveLength(15);
+  });
+
+  test('a press prepares the programme and opens the prepared asset as a movie', async () => {
+    const result = render();
+    fireEvent.press((await screen.findAllByLabelText(FIRST_PROGRAMME))[0]);
+    await waitFor(() => expect(result.getPathname()).toMatch(/^\/player\//));
+    const [prepare] = await prepares();
+    const programmeId = decodeURIComponent(prepare.path.split('/')[3]);
+    expect(result.getSearchParams()).toEqual({ id: `catchup-${programmeId}`, type: 'vod' });
+  });
+
+  test('an asset id with a slash or a space reaches the player route encoded', async () => {
+    await control('/fault', {
+      path: '/catalog/catchup/*',
+      method: 'POST',
+      status: 200,
+      body: { success: true, data: { data: { assetId: 'vod a/b' } } },
+    });
+    const result = render();
+    fireEvent.press((await screen.findAllByLabelText(FIRST_PROGRAMME))[0]);
+    await waitFor(() => expect(result.getSearchParams()).toEqual({ id: 'vod a/b', type: 'vod' }));
+  });
+
+  test('an empty asset id says the archive is not playable and opens nothing', async () => {
+    const result = render();
+    fireEvent.press(await screen.findByLabelText('Play Match Highlights (source missing)'));
+    expect(await screen.findByText('Could not open programme')).toBeTruthy();
+    expect(screen.getByText('The provider did not return a playable archive.')).toBeTruthy();
+    expect(result.getPathname()).toBe('/catchup');
+    // The list stays usable.
+    expect(screen.getAllByLabelText(/^Play /)).toHaveLength(15);
+  });
+
+  test('while one preparation runs, no press starts another', async () => {
+    await control('/catchup/prepare-delay', { delayMs: 400 });
+    const result = render();
+    const rows = await screen.findAllByLabelText(/^Play /);
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[3]);
+    await waitFor(() => expect(result.getPathname()).toMatch(/^\/player\//));
+    expect(await prepares()).toHaveLength(1);
+  });
+
+  test('a preparation that ends after the screen closed opens nothing', async () => {
+    await control('/catchup/prepare-delay', { delayMs: 400 });
+    const result = render();
+    fireEvent.press((await screen.findAllByLabelText(FIRST_PROGRAMME))[0]);
+    await waitFor(async () => expect(await prepares()).toHaveLength(1));
+    const { router } = require('expo-router');
+    act(() => router.replace('/home'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    // The router's test renderer runs on fake timers, and so does the in-process backend's delay.
+    act(() => jest.advanceTimersByTime(500));
+    await realWait(300);
+    expect(result.getPathname()).toBe('/home');
+  });
+
+  test('a failed list load shows the error after one retry, and "Try again" loads it', async () => {
+    await control('/fault', { path: '/catalog/catchup', method: 'GET', status: 503, times: 2 });
+    render();
+    expect(await screen.findByText('CatchUp is unavailable', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByText('Server error. Please try again later.')).toBeTruthy();
+    expect(await requests('/catalog/catchup')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Try again'));
+    expect(await screen.findByLabelText('15 archived programmes')).toBeTruthy();
+  });
+
+  test('an empty listing shows the empty card and a count of 0', async () => {
+    await control('/fault', {
+      path: '/catalog/catchup',
+      method: 'GET',
+      status: 200,
+      body: { data: { data: { items: [] } } },
+    });
+    render();
+    expect(await screen.findByText('No archived programmes found')).toBeTruthy();
+    expect(screen.getByLabelText('0 archived programmes')).toBeTruthy();
+  });
+
+  test('with the scope not ready the loading card stays and nothing is asked', async () => {
+    app.setScope({ isReady: false });
+    render();
+    await realWait(150);
+    expect(screen.getByText('Loading provider archives')).toBeTruthy();
+    expect(await requests('/catalog/catchup')).toHaveLength(0);
+  });
+});
