@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { sanitizeLogMessage } from '@/backend/client';
+import { sanitizeDisplayText } from '@/backend/redaction';
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
 import { createAppError, isRecord, normalizeApiError } from '@/backend/errors';
 import { fetchCatchup, prepareCatchupProgramme } from '@/live/catchupClient';
@@ -13,7 +13,7 @@ import {
   preparedAssetId,
   type CatchupCardView,
 } from '@/live/catchupData';
-import { CATCHUP_GC_TIME_MS, CATCHUP_STALE_TIME_MS, catchupKey } from '@/live/guideKeys';
+import * as catchupKeys from '@/live/catchupKeys';
 import { guardedPush } from '@/shell/navigation';
 import { playerRoute } from '@/shell/routes';
 
@@ -38,17 +38,17 @@ const NO_CARDS: CatchupCardView[] = [];
 
 // Outside texts are shown redacted, the way they would be logged.
 const shownMessage = (failure: unknown, fallback: string): string =>
-  isRecord(failure) ? sanitizeLogMessage(normalizeApiError(failure).message) : fallback;
+  isRecord(failure) ? sanitizeDisplayText(normalizeApiError(failure).message) : fallback;
 
 export function useCatchupFeed(): CatchupFeed {
   const { isReady, scope } = useDeviceCatalogScope();
 
   const query = useQuery({
-    queryKey: catchupKey(scope),
+    queryKey: catchupKeys.RQKEY(scope),
     queryFn: ({ signal }) => fetchCatchup(signal),
     enabled: isReady,
-    staleTime: CATCHUP_STALE_TIME_MS,
-    gcTime: CATCHUP_GC_TIME_MS,
+    staleTime: catchupKeys.STALE.catchup,
+    gcTime: catchupKeys.GC.catchup,
     retry: 1,
     refetchOnWindowFocus: false,
   });

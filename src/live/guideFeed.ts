@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { api, type CatalogPage } from '@/backend/api';
-import { sanitizeLogMessage } from '@/backend/client';
+import { sanitizeDisplayText } from '@/backend/redaction';
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
 import { normalizeApiError } from '@/backend/errors';
 import type { LiveChannel } from '@/live/channelFamilies';
@@ -20,13 +20,7 @@ import {
   timeBucket,
   type EpgProgramme,
 } from '@/live/guideData';
-import {
-  GUIDE_CHANNELS_STALE_TIME_MS,
-  GUIDE_EPG_REFETCH_INTERVAL_MS,
-  GUIDE_EPG_STALE_TIME_MS,
-  guideChannelsKey,
-  guideEpgKey,
-} from '@/live/guideKeys';
+import * as guideKeys from '@/live/guideKeys';
 import { useDebouncedValue, useIsOnline } from '@/ui/hooks';
 
 // The data side of the programme guide: the channel and grid queries, the minute clock, the
@@ -73,10 +67,10 @@ export function useGuideFeed(): GuideFeed {
   const searchQuery = guideSearchQuery(useDebouncedValue(searchText, GUIDE_SEARCH_DEBOUNCE_MS));
 
   const channelsQuery = useQuery({
-    queryKey: guideChannelsKey(scope),
+    queryKey: guideKeys.channelsRQKEY(scope),
     queryFn: fetchGuideChannels,
     enabled: isReady,
-    staleTime: GUIDE_CHANNELS_STALE_TIME_MS,
+    staleTime: guideKeys.STALE.channels,
     refetchOnWindowFocus: false,
   });
   const channels = channelsQuery.data ?? NO_CHANNELS;
@@ -84,14 +78,14 @@ export function useGuideFeed(): GuideFeed {
   const idsText = ids.join(',');
 
   const epgQuery = useQuery({
-    queryKey: guideEpgKey(scope, idsText, timeBucket(now)),
+    queryKey: guideKeys.epgRQKEY(scope, idsText, timeBucket(now)),
     queryFn: ({ signal }) => {
       const { start, end } = epgWindow(nowRef.current);
       return getEpgGrid(ids, start, end, signal);
     },
     enabled: isReady && ids.length > 0,
-    staleTime: GUIDE_EPG_STALE_TIME_MS,
-    refetchInterval: GUIDE_EPG_REFETCH_INTERVAL_MS,
+    staleTime: guideKeys.STALE.epg,
+    refetchInterval: guideKeys.REFETCH_INTERVAL.epg,
     refetchOnWindowFocus: false,
   });
 
@@ -138,7 +132,7 @@ export function useGuideFeed(): GuideFeed {
     programmes,
     emptyReason,
     errorMessage: channelsQuery.isError
-      ? sanitizeLogMessage(normalizeApiError(channelsQuery.error).message)
+      ? sanitizeDisplayText(normalizeApiError(channelsQuery.error).message)
       : '',
     refreshing,
     onRefresh,

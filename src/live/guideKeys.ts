@@ -1,19 +1,17 @@
-// Query keys and stale times of the programme guide and catch-up. Invalidations elsewhere import these
-// instead of spelling the keys.
+// Query keys and cache times of the programme guide. Its keys have a root of their own, so
+// invalidating the "catalog" or "epg" families elsewhere leaves the guide alone; both keys hold
+// the catalog scope, so a scope change asks again under new keys.
 
-/** Guide keys start with their own root, so invalidating "catalog" or "epg" leaves the guide alone. */
-export const GUIDE_KEY_ROOT = 'guide';
+export const RQKEY_ROOT = 'guide';
 
-export const guideChannelsKey = (scope: string) => [GUIDE_KEY_ROOT, 'channels', scope] as const;
-export const guideEpgKey = (scope: string, channelIds: string, bucket: number) =>
-  [GUIDE_KEY_ROOT, 'epg', scope, channelIds, bucket] as const;
+/** The first live channels of the scope. */
+export const channelsRQKEY = (scope: string) => [RQKEY_ROOT, 'channels', scope] as const;
 
-export const GUIDE_CHANNELS_STALE_TIME_MS = 120000;
-export const GUIDE_EPG_STALE_TIME_MS = 60000;
-export const GUIDE_EPG_REFETCH_INTERVAL_MS = 120000;
+/** The grid of those channels (ids joined by ",") for one five-minute bucket. */
+export const epgRQKEY = (scope: string, channelIds: string, bucket: number) =>
+  [RQKEY_ROOT, 'epg', scope, channelIds, bucket] as const;
 
-/** Catch-up is a catalog resource of the scope: the live tab's scope invalidation refreshes it. */
-export const catchupKey = (scope: string) => ['catalog', scope, 'catchup'] as const;
+export const STALE = { channels: 120000, epg: 60000 } as const;
 
-export const CATCHUP_STALE_TIME_MS = 120000;
-export const CATCHUP_GC_TIME_MS = 600000;
+/** The grid is asked again within a bucket, with the window of the latest minute. */
+export const REFETCH_INTERVAL = { epg: 120000 } as const;
