@@ -1,30 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { __netInfo } from '@react-native-community/netinfo';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
+import { DEMO, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
+import { realWait, renderRoutes, standIn, unmountScreen } from '@test-support/screen';
 
-// An ES-module-only dependency of the router that the test transform leaves alone.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
-const DEMO = { email: 'demo@moxilo.test', password: 'demo12345' };
 const INVALID_RESPONSE = 'Invalid response from server. Please try again.';
 const NETWORK_TEXT = 'Network error. Please check your internet connection.';
 
-type LogEntry = { method: string; path: string; headers: Record<string, string>; body: unknown };
-
-let backend: DevBackend;
+let backend: ScreenBackend;
 let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
 let network: typeof import('@/backend/network');
 let createAppQueryClient: () => QueryClient;
@@ -34,32 +22,15 @@ let queryClient: QueryClient;
 // Each test starts a minute later, so the navigation guard never joins two tests.
 let clock = Date.now();
 
-const ENV_KEYS = [
-  'EXPO_PUBLIC_API_URL',
-  'EXPO_PUBLIC_DEFAULT_API_URL',
-  'EXPO_PUBLIC_API_URL_ALT_1',
-  'EXPO_PUBLIC_API_URL_ALT_2',
-];
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
 
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
-
-const requestLog = async (): Promise<LogEntry[]> => {
-  const response = await fetch(`${backend.origin}/__control/log`);
-  return ((await response.json()) as { entries: LogEntry[] }).entries;
-};
-const requestsTo = async (method: string, path: string) =>
-  (await requestLog()).filter((entry) => entry.method === method && entry.path === path);
+const requestsTo = (method: string, path: string) => backend.requests({ method, path });
 
 // Real tokens of the demo account, for answers that the dev backend is told to send.
 const demoSession = async () => {
-  const response = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { data } = (await response.json()) as { data: { accessToken: string; refreshToken: string } };
-  await control('/clear-log');
-  return { accessToken: data.accessToken, refreshToken: data.refreshToken };
+  const { accessToken, refreshToken } = await backend.signIn();
+  await backend.clearLog();
+  return { accessToken, refreshToken };
 };
 
 const loginAnswer = (data: unknown) => ({
@@ -75,10 +46,8 @@ function PlayerStub() {
 }
 
 beforeAll(async () => {
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend({ liveCount: 50 });
   // Every base address is the dev backend, so a failed request never falls back to the outside.
-  for (const key of ENV_KEYS) process.env[key] = backend.origin;
+  backend = await startScreenBackend({ liveCount: 50, everyAddress: true });
   useAuthStore = require('@/backend/authStore').useAuthStore;
   network = require('@/backend/network');
   createAppQueryClient = require('@/shell/queryClient').createAppQueryClient;
@@ -89,7 +58,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const key of ENV_KEYS) delete process.env[key];
   await backend?.close();
 });
 
@@ -119,48 +87,32 @@ const sessionOf = () => {
 const leftoverSession = { user: LEFTOVER.user, accessToken: 'old-access', refreshToken: 'old-refresh' };
 
 beforeEach(async () => {
-  await control('/reset');
+  await backend.reset();
   useAuthStore.setState(SIGNED_OUT);
   clock += 60000;
   jest.useFakeTimers({ now: clock, advanceTimers: true });
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   queryClient?.clear();
   jest.useRealTimers();
 });
 
 const render = (initialUrl = '/login') => {
   queryClient = createAppQueryClient();
-  const client = queryClient;
-  return renderRouter(
+  return renderRoutes(
     {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </QueryClientProvider>
-      ),
       '(auth)/_layout': AuthLayout,
       '(auth)/login': LoginRoute,
-      '(auth)/register': () => <Text testID="register">register</Text>,
-      '(auth)/forgot-password': () => <Text testID="forgot-password">forgot</Text>,
-      '(tabs)/home': () => <Text testID="home">home</Text>,
+      '(auth)/register': standIn('register', 'register'),
+      '(auth)/forgot-password': standIn('forgot-password', 'forgot'),
+      '(tabs)/home': standIn('home', 'home'),
       'player/[id]': PlayerStub,
     },
-    { initialUrl },
+    { client: queryClient, initialUrl, stack: true },
   );
 };
-
-/** Lets real HTTP answers arrive while the test's fake timers stand still. */
-const realWait = (ms: number) =>
-  new Promise<void>((resolve) =>
-    jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms),
-  );
 
 const fillIn = (email: string, password: string) => {
   fireEvent.changeText(screen.getByTestId('login-email'), email);

@@ -3,27 +3,18 @@ import type * as ApiModule from './api';
 import type * as ClientModule from './client';
 import type * as ErrorsModule from './errors';
 
-import { startDevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
+import { startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
 
 // The development backend's fault control, seen through the app's own client.
-let backend: Awaited<ReturnType<typeof startDevBackend>>;
+let backend: ScreenBackend;
 let api: typeof ApiModule.api;
 let client: typeof ClientModule;
 let errors: typeof ErrorsModule;
 
-const control = (route: string, body: unknown) => postControl(backend.origin, `/${route}`, body);
+const control = (route: string, body: unknown) => backend.control(`/${route}`, body);
 
 beforeAll(async () => {
-  backend = await startDevBackend({ port: 0 });
-  for (const name of [
-    'EXPO_PUBLIC_API_URL',
-    'EXPO_PUBLIC_DEFAULT_API_URL',
-    'EXPO_PUBLIC_API_URL_ALT_1',
-    'EXPO_PUBLIC_API_URL_ALT_2',
-  ]) {
-    process.env[name] = backend.origin;
-  }
+  backend = await startScreenBackend({ everyAddress: true });
   jest.isolateModules(() => {
     api = require('./api').api;
     client = require('./client');

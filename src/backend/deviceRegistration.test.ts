@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import { startTestServer, type LoggedRequest } from './testServer';
+import { startTestServer, type LoggedRequest } from '@test-support/testServer';
 
 const isOurs = (entry: LoggedRequest) =>
   !String(entry.headers.authorization ?? '').startsWith('Bearer access-') ||

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '@test-support/testServer';
 
 type Modules = {
   session: typeof import('./deviceSession');

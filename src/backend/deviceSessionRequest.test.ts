@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
 import type { InternalAxiosRequestConfig } from 'axios';
 
-import { startTestServer, type TestReply as Reply } from './testServer';
+import { startTestServer, type TestReply as Reply } from '@test-support/testServer';
 
 // A scripted loopback backend: routes are "METHOD /path" under /api/v1, the
 // path as it arrives on the wire (still percent-encoded).

@@ -1,5 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per test: their state is process-wide */
-import { startDeadOrigin as deadOrigin, startTestServer, type TestServer as Server } from './testServer';
+import {
+  startDeadOrigin as deadOrigin,
+  startTestServer,
+  type TestServer as Server,
+} from '@test-support/testServer';
 
 // A scripted loopback backend with the full wire path: each test says how it answers.
 const startServer = () =>

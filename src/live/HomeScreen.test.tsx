@@ -1,22 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
-
-// An ES-module-only dependency of the router that the test transform leaves alone.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
+import { DEMO, setSession, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
+import { realWait, renderRoutes, standIn, unmountScreen, waitForIdle } from '@test-support/screen';
 
 // The catalog scope as the test sets it: readiness and scope text are what home reads of it.
 jest.mock('@/backend/deviceSession', () => {
@@ -40,13 +31,11 @@ jest.mock('@/backend/deviceSession', () => {
 });
 
 type Scope = { isReady: boolean; scope: string };
-type LogEntry = { method: string; path: string; headers: Record<string, string> };
 
 const SCOPE_A = 'dev-1:no-providers:automatic:r1';
 const SCOPE_B = 'dev-1:prv-sports:pinned:r2';
-const DEMO = { email: 'demo@moxilo.test', password: 'demo12345' };
 
-let backend: DevBackend;
+let backend: ScreenBackend;
 let app: {
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
@@ -58,12 +47,9 @@ let app: {
 let queryClient: QueryClient;
 let deviceToken: string;
 
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
 
-const requests = async (path: string): Promise<LogEntry[]> => {
-  const response = await fetch(`${backend.origin}/__control/log?method=GET&path=${encodeURIComponent(path)}`);
-  return ((await response.json()) as { entries: LogEntry[] }).entries;
-};
+const requests = (path: string) => backend.requests({ method: 'GET', path });
 
 const serveHome = (data: unknown, extra: Record<string, unknown> = {}) =>
   control('/fault', {
@@ -74,14 +60,9 @@ const serveHome = (data: unknown, extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
-const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
-
 beforeAll(async () => {
   Ionicons.loadFont();
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend();
-  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  backend = await startScreenBackend();
   const { HomeScreen } = require('@/live/HomeScreen');
   app = {
     useAuthStore: require('@/backend/authStore').useAuthStore,
@@ -100,66 +81,31 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/reset');
+  await backend.reset();
   await AsyncStorage.clear();
-  const login = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string; user: Record<string, unknown> } };
-  const device = await control('/devices', {
-    name: 'Test phone',
-    platform: 'android',
-    type: 'mobile',
-    token: 'install-home-test',
-    stableDeviceId: 'stable-home-test',
-    fingerprint: 'fp-home-test',
-  });
+  const account = await backend.signIn();
+  const device = await backend.addDevice();
   deviceToken = device.deviceToken;
-  app.useAuthStore.setState({
-    user: data.user,
-    accessToken: data.accessToken,
-    refreshToken: null,
-    deviceId: device.device.id,
-    deviceToken,
-    isAuthenticated: true,
-    isHydrated: true,
-    isDeviceSessionReady: true,
-    isProviderScopeReady: true,
-  });
+  setSession(account, device);
   app.setScope({ isReady: true, scope: SCOPE_A });
-  await control('/clear-log');
+  await backend.clearLog();
   queryClient = app.createAppQueryClient();
   queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   queryClient.clear();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 // Stand-ins for the screens home opens: each names itself.
-const target = (name: string) =>
-  function Target() {
-    return <Text testID="target">{name}</Text>;
-  };
+const target = (name: string) => standIn('target', name);
 
-const render = () => {
-  const { Slot } = require('expo-router');
-  return renderRouter(
+const render = () =>
+  renderRoutes(
     {
-      _layout: () => (
-        <QueryClientProvider client={queryClient}>
-          <Slot />
-        </QueryClientProvider>
-      ),
       index: target('index'),
       '(tabs)/home': app.HomeRoute,
       '(tabs)/live': target('live'),
@@ -171,9 +117,8 @@ const render = () => {
       'player/[id]': target('player'),
       'series/[id]': target('series details'),
     },
-    { initialUrl: '/home' },
+    { client: queryClient, initialUrl: '/home' },
   );
-};
 
 const CATEGORY_LABEL = /, [\d,]+ channels$/;
 const featuredCount = () => screen.queryByTestId('home-featured-count')?.props.children;
@@ -379,7 +324,7 @@ describe('the saved copy', () => {
       await waitFor(() => expect(featuredCount()).toBe(5));
       expect(screen.queryByLabelText('Open Saved Pick')).toBeNull();
     } else {
-      await realWait(300);
+      await waitForIdle(queryClient);
       expect(screen.getByLabelText('Open Saved Pick')).toBeTruthy();
     }
     expect(await requests('/catalog/home')).toHaveLength(fetches);
@@ -439,7 +384,7 @@ describe('a scope that is not ready', () => {
     app.setScope({ isReady: false });
     render();
     await screen.findByText('Featured content is preparing');
-    await realWait(100);
+    await waitForIdle(queryClient);
     expect(await requests('/catalog/home')).toHaveLength(0);
     await act(() => refresh());
     expect(await requests('/catalog/home')).toHaveLength(1);

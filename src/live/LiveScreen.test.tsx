@@ -1,23 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
-
-// An ES-module-only dependency of the router that the test transform leaves alone.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
+import {
+  setSession,
+  startScreenBackend,
+  type AddedDevice,
+  type ScreenBackend,
+  type SignedIn,
+} from '@test-support/devBackend';
+import { realWait, renderRoutes, unmountScreen, waitForIdle } from '@test-support/screen';
 
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},
@@ -27,21 +23,12 @@ jest.mock('@/backend/devLog', () => ({
   devWarnThrottle: () => {},
 }));
 
-type LogEntry = {
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string>;
-  body: unknown;
-};
 type Channel = Record<string, unknown>;
 
-const DEMO = { email: 'demo@moxilo.test', password: 'demo12345' };
 const CACHE_PREFIX = 'moxilo-catalog:v2:';
 
-let backend: DevBackend;
+let backend: ScreenBackend;
 let app: {
-  useAuthStore: typeof import('@/backend/authStore').useAuthStore;
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
   syncScope: typeof import('@/backend/deviceSession').syncAuthoritativeProviderScope;
   buildDeviceCatalogScope: typeof import('@/backend/deviceSession').buildDeviceCatalogScope;
@@ -50,20 +37,12 @@ let app: {
   writeCatalogCache: typeof import('@/backend/catalogCache').writeCatalogCache;
   LiveRoute: () => ReactElement;
 };
-let user: { id: string };
-let accessToken: string;
-let deviceId: string;
-let deviceToken: string;
-let deviceSerial = 0;
+let account: SignedIn;
+let device: AddedDevice;
 
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
 
-const requests = async (path: string, method = 'GET'): Promise<LogEntry[]> => {
-  const response = await fetch(
-    `${backend.origin}/__control/log?path=${encodeURIComponent(path)}&method=${method}`,
-  );
-  return ((await response.json()) as { entries: LogEntry[] }).entries;
-};
+const requests = (path: string, method = 'GET') => backend.requests({ path, method });
 
 const liveRequests = () => requests('/catalog/live');
 
@@ -85,54 +64,13 @@ const servePages = async (...pages: { items: Channel[]; hasNext?: boolean }[]) =
   }
 };
 
-const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
-
-const signIn = async () => {
-  const response = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const { data } = await response.json();
-  accessToken = data.accessToken;
-  user = data.user;
-};
-
-const addDevice = async () => {
-  deviceSerial += 1;
-  const created = await control('/devices', {
-    name: `Live test ${deviceSerial}`,
-    platform: 'android',
-    type: 'mobile',
-    token: `live-install-${deviceSerial}`,
-    stableDeviceId: `live-stable-${deviceSerial}`,
-    fingerprint: `live-fingerprint-${deviceSerial}`,
-  });
-  deviceId = created.device.id;
-  deviceToken = created.deviceToken;
-};
-
-const setSession = (ready: boolean) => {
-  app.useAuthStore.setState({
-    user,
-    accessToken,
-    refreshToken: null,
-    deviceId,
-    deviceToken: ready ? deviceToken : null,
-    isAuthenticated: true,
-    isHydrated: true,
-    isDeviceSessionReady: ready,
-    isProviderScopeReady: ready,
-    selectedProviderIds: [],
-    providerSelectionMode: 'automatic',
-  });
-};
+const setLiveSession = (deviceReady: boolean) =>
+  setSession(account, device, { deviceReady, selectedProviderIds: [], providerSelectionMode: 'automatic' });
 
 const addFavorite = async (contentId: string) => {
   await fetch(`${backend.url}/favorites`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.accessToken}` },
     body: JSON.stringify({ contentId, contentType: 'channel' }),
   });
 };
@@ -144,16 +82,9 @@ function PlayerStandIn() {
 
 const renderLive = (initialUrl = '/live') => {
   const client = app.createAppQueryClient();
-  function Root() {
-    return (
-      <QueryClientProvider client={client}>
-        <Slot />
-      </QueryClientProvider>
-    );
-  }
-  const result = renderRouter(
-    { _layout: Root, '(tabs)/live': app.LiveRoute, 'player/[id]': PlayerStandIn },
-    { initialUrl },
+  const result = renderRoutes(
+    { '(tabs)/live': app.LiveRoute, 'player/[id]': PlayerStandIn },
+    { client, initialUrl },
   );
   return { ...result, client };
 };
@@ -185,16 +116,13 @@ const scrollToEndDistance = (distance: number, rows: number) => {
 
 beforeAll(async () => {
   await Ionicons.loadFont();
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend();
-  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  backend = await startScreenBackend();
   const deviceSession = require('@/backend/deviceSession');
   const catalogCache = require('@/backend/catalogCache');
   const { api } = require('@/backend/api');
   // The root layout installs the response decorator (separator rows dropped) in the app.
   require('@/backend/catalogArtwork').installCatalogArtworkValidator(api);
   app = {
-    useAuthStore: require('@/backend/authStore').useAuthStore,
     createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
     syncScope: deviceSession.syncAuthoritativeProviderScope,
     buildDeviceCatalogScope: deviceSession.buildDeviceCatalogScope,
@@ -210,22 +138,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/reset');
+  await backend.reset();
   await AsyncStorage.clear();
-  await signIn();
-  await addDevice();
-  setSession(true);
+  account = await backend.signIn();
+  device = await backend.addDevice();
+  setLiveSession(true);
   // Synced before the screen opens, so the hooks schedule no sync of their own mid-test.
-  await app.syncScope(user.id, deviceId);
-  await control('/clear-log');
+  await app.syncScope(account.user.id, device.deviceId);
+  await backend.clearLog();
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   jest.useRealTimers();
 });
 
@@ -236,7 +160,7 @@ describe('LiveScreen: loading and paging', () => {
 
     const [first, ...rest] = await liveRequests();
     expect(first.query).toEqual({ page: '1', limit: '80', hideUnavailable: 'true' });
-    expect(first.headers.authorization).toBe(`Bearer ${deviceToken}`);
+    expect(first.headers.authorization).toBe(`Bearer ${device.deviceToken}`);
     expect(rest).toEqual([]);
     // Separator rows never become families; copies of one channel are one row.
     expect(rowLabels().some((label) => label.includes('====='))).toBe(false);
@@ -337,18 +261,22 @@ describe('LiveScreen: loading and paging', () => {
 describe('LiveScreen: empty, offline and saved lists', () => {
   test('an empty answer shows the empty state; a search of spaces only changes its text', async () => {
     await servePages({ items: [] });
-    renderLive();
+    const { client } = renderLive();
     await waitFor(() => expect(screen.getByText('No live channels available')).toBeTruthy());
 
+    jest.useFakeTimers();
     fireEvent.changeText(screen.getByPlaceholderText('Search channels'), '   ');
     expect(screen.getByText('No matching channels')).toBeTruthy();
-    await act(() => realWait(400));
+    // Past the search debounce.
+    act(() => jest.advanceTimersByTime(1000));
+    jest.useRealTimers();
+    await waitForIdle(client);
     // Trimmed, the search is empty: same list, no search parameter, no new request.
     expect(await liveRequests()).toHaveLength(1);
   });
 
   test('a scope that stays not ready shows the skeleton, then "Live TV unavailable" after 8000 ms', async () => {
-    setSession(false);
+    setLiveSession(false);
     jest.useFakeTimers();
     renderLive();
     expect(screen.getAllByTestId('live-skeleton-row')).toHaveLength(7);
@@ -367,8 +295,14 @@ describe('LiveScreen: empty, offline and saved lists', () => {
   });
 
   test('while the scope is not ready, the saved list of the key fills the screen, also after 8000 ms', async () => {
-    setSession(false);
-    const scope = app.buildDeviceCatalogScope(deviceId, null, [], 'automatic', app.getCatalogRevision());
+    setLiveSession(false);
+    const scope = app.buildDeviceCatalogScope(
+      device.deviceId,
+      null,
+      [],
+      'automatic',
+      app.getCatalogRevision(),
+    );
     const cacheKey = app.buildCatalogCacheKey(scope, ['live', 'all', 'all', 'all']);
     await app.writeCatalogCache(cacheKey, { items: [{ id: 'saved-1', name: 'Saved Sports' }] });
 
@@ -524,7 +458,7 @@ describe('LiveScreen: favourites', () => {
     await waitFor(async () => expect(await requests('/favorites/toggle', 'POST')).toHaveLength(1));
     const [toggle] = await requests('/favorites/toggle', 'POST');
     expect(toggle.body).toEqual({ contentId: 'live-3', contentType: 'channel' });
-    expect(toggle.headers.authorization).toBe(`Bearer ${accessToken}`);
+    expect(toggle.headers.authorization).toBe(`Bearer ${account.accessToken}`);
     await waitFor(() => expect(heartOf('Open CNN').props.accessibilityLabel).toBe('Add to favorites'));
   });
 
@@ -584,7 +518,7 @@ describe('LiveScreen: filter sheet', () => {
   });
 
   test('an unchanged sheet, or one cleared and closed, sends no new request', async () => {
-    renderLive('/live?category=News');
+    const { client } = renderLive('/live?category=News');
     await waitFor(() => expect(rowLabels().length).toBeGreaterThan(0));
     await openSheet();
     fireEvent.press(screen.getByText('Show channels'));
@@ -595,7 +529,7 @@ describe('LiveScreen: filter sheet', () => {
     fireEvent.press(screen.getByLabelText('Close filters'));
     await waitFor(() => expect(screen.queryByText('Filter Live TV')).toBeNull());
 
-    await act(() => realWait(300));
+    await waitForIdle(client);
     expect(await liveRequests()).toHaveLength(1);
     expect(screen.getByLabelText('Open filters, 1 active')).toBeTruthy();
   });

@@ -2,8 +2,8 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
+import { setSession, startScreenBackend, type ScreenBackend, type SignedIn } from '@test-support/devBackend';
+import { realWait, standIn, unmountScreen } from '@test-support/screen';
 
 jest.mock('@/backend/deviceRegistration', () => ({
   ...jest.requireActual('@/backend/deviceRegistration'),
@@ -18,25 +18,15 @@ jest.mock('@/backend/devLog', () => ({
   devWarnThrottle: () => {},
 }));
 
-const DEMO = { email: 'demo@moxilo.test', password: 'demo12345' };
-
-let backend: DevBackend;
+let backend: ScreenBackend;
 let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
-let session: { accessToken: string; user: Record<string, unknown> };
+let account: SignedIn;
 let clock = Date.now();
 
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
-
-const requestLog = async (): Promise<{ method: string; path: string }[]> => {
-  const response = await fetch(`${backend.origin}/__control/log`);
-  const body = await response.json();
-  return (body.entries ?? body.log ?? body.data ?? body) as { method: string; path: string }[];
-};
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
 
 beforeAll(async () => {
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend();
-  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  backend = await startScreenBackend();
   useAuthStore = require('@/backend/authStore').useAuthStore;
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
 });
@@ -45,45 +35,20 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const signIn = async () => {
-  const client = require('@/backend/client');
-  const { api } = require('@/backend/api');
-  const answer = await api.auth.login(DEMO.email, DEMO.password);
-  const resolved = client.resolveAuthSession(answer);
-  session = { accessToken: resolved.session.token, user: resolved.user };
-};
-
 beforeEach(async () => {
-  await control('/reset');
-  await signIn();
-  useAuthStore.setState({
-    user: session.user,
-    accessToken: session.accessToken,
-    refreshToken: null,
-    deviceId: null,
-    deviceToken: null,
-    isAuthenticated: true,
-    isHydrated: true,
-    isDeviceSessionReady: false,
-    isProviderScopeReady: false,
-  });
+  await backend.reset();
+  account = await backend.signIn();
+  setSession(account, null);
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   jest.useRealTimers();
 });
 
 // The real layouts around stand-in screens, so what a screen fetches of its
 // own does not blur what the layouts do.
-const stub = (testID: string) =>
-  function StubScreen() {
-    return <Text testID={testID}>{testID}</Text>;
-  };
+const stub = (testID: string) => standIn(testID);
 const routeTree = () => ({
   _layout: require('@/routes/_layout'),
   index: require('@/routes/index'),
@@ -121,9 +86,6 @@ const render = (initialUrl: string) => {
   return renderRouter(routeTree(), { initialUrl });
 };
 
-const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
-
 const TAB_TITLES = ['Home', 'Live', 'Guide', 'Movies', 'Series', 'Favorites', 'Settings'];
 const isInTabButton = (element: { parent: unknown }) => {
   for (let node = element.parent as { props: Record<string, unknown>; parent: unknown } | null; node;) {
@@ -143,9 +105,7 @@ const tabButton = (title: string) => {
 };
 
 const preferencesFetched = async () =>
-  (await requestLog()).filter(
-    (entry) => entry.method === 'GET' && entry.path.endsWith('/users/me/preferences'),
-  );
+  (await backend.requests({ method: 'GET' })).filter((entry) => entry.path.endsWith('/users/me/preferences'));
 
 describe('TabLayout', () => {
   test('shows only the tabs of the account content types; hidden tabs still open', async () => {

@@ -1,11 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-type Reply = { status: number; body?: unknown } | 'drop' | 'hang';
-type Received = { method: string; path: string; body: string };
+import { realWait, unmountScreen } from '@test-support/screen';
+import { startTestServer, type TestReply, type TestServer } from '@test-support/testServer';
 
 const mockRegister = jest.fn<Promise<unknown>, [string, string | undefined]>();
 
@@ -21,9 +18,7 @@ jest.mock('@/backend/deviceRegistration', () => ({
   registerCurrentMobileDevice: (userId: string, deviceName?: string) => mockRegister(userId, deviceName),
 }));
 
-let server: http.Server;
-let received: Received[] = [];
-let replies: Record<string, Reply> = {};
+let server: TestServer;
 let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
 let splash: { hideAsync: jest.Mock; preventAutoHideAsync: jest.Mock; setOptions: jest.Mock };
 
@@ -31,33 +26,19 @@ let splash: { hideAsync: jest.Mock; preventAutoHideAsync: jest.Mock; setOptions:
 let clock = Date.now();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const path = (req.url ?? '').split('?')[0].replace(/^\/api\/v1/, '');
-      received.push({ method: req.method ?? '', path, body });
-      const reply = replies[`${req.method} ${path}`] ?? { status: 404, body: { message: 'Not here' } };
-      if (reply === 'hang') return;
-      if (reply === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body ?? {}));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_API_URL = server.origin;
   useAuthStore = require('@/backend/authStore').useAuthStore;
   splash = require('expo-splash-screen');
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
+
+/** Answers the refresh with `reply` from now on; anything else gets a 404. */
+const answerRefresh = (reply: TestReply) => server.script({ 'POST /auth/refresh': () => reply });
 
 const SIGNED_OUT = {
   user: null,
@@ -80,8 +61,7 @@ const SIGNED_IN = {
 };
 
 beforeEach(() => {
-  received = [];
-  replies = {};
+  server.script({});
   mockRegister.mockReset();
   mockRegister.mockResolvedValue({ skipped: true });
   splash.hideAsync.mockClear();
@@ -89,11 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   jest.useRealTimers();
 });
 
@@ -103,18 +79,14 @@ const render = (initialUrl: string) => {
   return renderRouter('./src/routes', { initialUrl });
 };
 
-/** Lets real HTTP answers arrive while the router's fake timers stand still. */
-const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
-
-const refreshCalls = () => received.filter((r) => r.method === 'POST' && r.path === '/auth/refresh');
+const refreshCalls = () => server.sent('POST', '/auth/refresh');
 
 describe('start-up', () => {
   test('hydrated without a token: "/" lands on sign-in and nothing is sent', async () => {
     const result = render('/');
     await waitFor(() => expect(result.getPathname()).toBe('/login'));
     await act(() => realWait(100));
-    expect(received).toEqual([]);
+    expect(server.log).toEqual([]);
     expect(splash.hideAsync).toHaveBeenCalled();
     expect(useAuthStore.getState().isLoading).toBe(false);
   });
@@ -131,24 +103,21 @@ describe('start-up', () => {
   });
 
   test('a stored session refreshed by the backend stays on home', async () => {
-    replies['POST /auth/refresh'] = {
-      status: 200,
-      body: { data: { accessToken: 'access-2', refreshToken: 'refresh-2' } },
-    };
+    answerRefresh({ status: 200, body: { data: { accessToken: 'access-2', refreshToken: 'refresh-2' } } });
     useAuthStore.setState(SIGNED_IN);
     const result = render('/');
     await waitFor(() => expect(result.getPathname()).toBe('/home'));
     await waitFor(() => expect(useAuthStore.getState().accessToken).toBe('access-2'));
     expect(refreshCalls()).toHaveLength(1);
-    expect(JSON.parse(refreshCalls()[0].body)).toEqual({ refresh_token: 'refresh-1' });
+    expect(refreshCalls()[0].body).toEqual({ refresh_token: 'refresh-1' });
     expect(mockRegister).toHaveBeenCalledWith('user-1', 'Ada');
   });
 
   test('a refresh answered 401 lands on sign-in with the "Session expired" dialog', async () => {
-    replies['POST /auth/refresh'] = {
+    answerRefresh({
       status: 401,
       body: { code: 'REFRESH_TOKEN_REVOKED', message: 'Your sign-in was revoked.' },
-    };
+    });
     useAuthStore.setState(SIGNED_IN);
     const result = render('/');
     await waitFor(() => expect(result.getPathname()).toBe('/login'));
@@ -170,10 +139,10 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['a 503', { status: 503, body: { message: 'Maintenance' } } as Reply],
-    ['no answer', 'drop' as Reply],
+    ['a 503', { status: 503, body: { message: 'Maintenance' } } as TestReply],
+    ['no answer', { drop: true } as TestReply],
   ])('a refresh that gets %s keeps the user on home', async (_name, reply) => {
-    replies['POST /auth/refresh'] = reply;
+    answerRefresh(reply);
     useAuthStore.setState(SIGNED_IN);
     const result = render('/');
     await waitFor(() => expect(result.getPathname()).toBe('/home'));

@@ -1,7 +1,9 @@
-// Test support only, never imported by the app: a scripted loopback backend for
-// tests that need requests to cross real HTTP.
+// A scripted loopback backend for tests that need requests to cross real HTTP
+// with answers the test writes itself (the dev backend answers as the service).
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+// The server keeps real time while a test puts the app on a fake clock.
+import { clearTimeout, setTimeout } from 'node:timers';
 
 export type LoggedRequest = {
   method: string;
