@@ -235,6 +235,52 @@ describe('against one base address', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
+  // The sign-out lands while the renewal's answer is on its way.
+  const signOutWhileRenewing = async (renewalPath: RegExp, renewal: Reply, options: object) => {
+    backend.reply = (request) =>
+      renewalPath.test(request.path) ? { ...renewal, delayMs: 60 } : { status: 401 };
+    const request = failureOf(client().apiClient.get('/catalog/home', options));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await client().clearStoredTokens();
+    return request;
+  };
+
+  test.each<[string, Reply]>([
+    ['new tokens', { json: { accessToken: 'new-access', refreshToken: 'refresh-2' } }],
+    ['a 401', { status: 401, json: { message: 'Refresh token expired' } }],
+  ])(
+    'a refresh answered with %s after the sign-out leaves the user signed out, quietly',
+    async (_l, reply) => {
+      const error = await signOutWhileRenewing(/^\/auth\/refresh$/, reply, {});
+      expect(error.response.status).toBe(401);
+      expect(state()).toMatchObject({
+        accessToken: null,
+        refreshToken: null,
+        isAuthenticated: false,
+        user: null,
+      });
+      expect(client().apiClient.defaults.headers.common.Authorization).toBeUndefined();
+      expect(requestsTo('/catalog/home')).toHaveLength(1);
+      expect(onExpired).not.toHaveBeenCalled();
+      // Nothing written back to the saved record either.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(JSON.stringify(__secureStore.items.get('moxilo-auth') ?? '')).not.toContain('new-access');
+    },
+  );
+
+  test('a device-token renewal answered after the sign-out restores no device session', async () => {
+    const error = await signOutWhileRenewing(
+      /\/token$/,
+      { json: { token: 'new-device' } },
+      { authMode: 'device' },
+    );
+    expect(error.response.status).toBe(401);
+    expect(state()).toMatchObject({ deviceId: null, deviceToken: null, isAuthenticated: false });
+    await expect(loaded.identity.readCachedDeviceSession(USER.id)).resolves.toBeNull();
+    expect(requestsTo('/catalog/home')).toHaveLength(1);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
   test('a burst of 401s makes one refresh and resends each request once with the new token', async () => {
     backend.reply = (request) => {
       if (request.path === '/auth/refresh') {

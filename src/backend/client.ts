@@ -271,6 +271,12 @@ export const isInvalidAuthSessionError = (failure: unknown): boolean => {
   return status === 401 || (code !== undefined && INVALID_SESSION_CODES.has(code));
 };
 
+// A renewal that settles after the session it started from has ended (a sign-out, another
+// sign-in) must not bring that session back: its result is dropped and the waiting requests fail
+// as abandoned, which signs nobody out.
+const sessionEndedError = () =>
+  createAppError('The session ended during its renewal', { code: 'ERR_CANCELED' });
+
 const runRefresh = async (): Promise<AuthSession> => {
   const { refreshToken } = await getStoredTokens();
   if (!refreshToken) {
@@ -285,6 +291,7 @@ const runRefresh = async (): Promise<AuthSession> => {
     // A 2xx page that is not JSON (a captive portal, a proxy) says nothing
     // about the session: treat it like no answer and keep the session.
     if (!isRecord(answer.data)) throw createAppError(NETWORK_ERROR_MESSAGE, { code: 'NETWORK_ERROR' });
+    if (storedRefreshToken() !== refreshToken) throw sessionEndedError();
     const resolved = resolveAuthSession(answer);
     if (!resolved) {
       throw createAppError('Refresh token rejected', { status: 401, code: 'REFRESH_TOKEN_INVALID' });
@@ -292,6 +299,9 @@ const runRefresh = async (): Promise<AuthSession> => {
     await storeTokens(resolved.session);
     return resolved.session;
   } catch (error) {
+    const endedElsewhere =
+      storedRefreshToken() !== refreshToken && refreshTokenEndedByBackend !== refreshToken;
+    if (endedElsewhere) throw sessionEndedError();
     if (!isInvalidAuthSessionError(error)) throw error;
     const normalized = normalizeApiError(error);
     throw createAppError(normalized.message, { status: normalized.status, code: normalized.code });
@@ -363,7 +373,11 @@ export const renewAndStoreDeviceToken = async (
     return held.deviceToken;
   }
   const token = await refreshDeviceToken(deviceId);
-  useAuthStore.getState().setDeviceSession(deviceId, token);
+  const current = useAuthStore.getState();
+  if (current.deviceId !== deviceId || (userId !== null && userIdOf(current.user) !== userId)) {
+    throw sessionEndedError();
+  }
+  current.setDeviceSession(deviceId, token);
   // The renewed token is in the store already: a stalled or failed cache
   // write must neither hold the caller nor fail it.
   if (userId) {
@@ -475,6 +489,23 @@ const retryWithBackendFallback = (
   return Promise.reject(failure);
 };
 
+// The refresh token whose own refresh request the backend refused and that was signed out for it.
+let refreshTokenEndedByBackend: string | null = null;
+
+const storedRefreshToken = (): string | null => useAuthStore.getState().refreshToken || null;
+
+const refreshTokenSentBy = (config: InternalAxiosRequestConfig): string | null => {
+  let body: unknown = config.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return isRecord(body) ? (readString(body.refresh_token) ?? null) : null;
+};
+
 const cancelSubstituteAnswer = (config: InternalAxiosRequestConfig): AxiosResponse => ({
   data: null,
   status: 0,
@@ -545,7 +576,10 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
     return apiClient.request(config);
   }
 
-  if (isRefreshCall && isInvalidAuthSessionError(failure)) {
+  // Only the session this refresh was sent for ends; one already signed out or replaced stays.
+  const sentToken = isRefreshCall ? refreshTokenSentBy(config) : null;
+  if (isRefreshCall && isInvalidAuthSessionError(failure) && sentToken === storedRefreshToken()) {
+    refreshTokenEndedByBackend = sentToken;
     await clearStoredTokens();
     notifySessionExpired(normalized.message);
   }

@@ -275,6 +275,48 @@ describe('order of calls on one key', () => {
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
   });
 
+  test.each<[string, 'set' | 'delete', (text: string) => Promise<void>]>([
+    ['a secure write', 'set', (text) => writeStoredText(KEY, text)],
+    ['a secure delete', 'delete', () => removeStoredText(KEY)],
+  ])('%s that never settles holds the key only for its time box', async (_name, op, stall) => {
+    await canUseSecureStore();
+    __secureStore.hang(op);
+    void stall('stalled');
+    await jest.advanceTimersByTimeAsync(100);
+    __secureStore.hang(op, false);
+
+    const later = jest.fn();
+    void writeStoredText(KEY, 'later').then(later);
+    await jest.advanceTimersByTimeAsync(2500);
+    await settle();
+    expect(later).toHaveBeenCalled();
+    expect(__secureStore.items.get(KEY)).toBe('later');
+
+    // The sign-out removal runs too, so a restart finds nobody signed in.
+    const removed = jest.fn();
+    void removeStoredText(KEY).then(removed);
+    await settle();
+    expect(removed).toHaveBeenCalled();
+    expect(__secureStore.items.has(KEY)).toBe(false);
+    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+  });
+
+  test('a write that lands after its time box and after a newer removal is removed again', async () => {
+    await canUseSecureStore();
+    __secureStore.delay('set', 6000);
+    void writeStoredText(KEY, 'session with tokens');
+    await jest.advanceTimersByTimeAsync(100);
+    __secureStore.delay('set', 0);
+    void removeStoredText(KEY);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(secureCalls('delete')).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(secureCalls('delete')).toHaveLength(2);
+    expect(__secureStore.items.has(KEY)).toBe(false);
+  });
+
   test('writes that wait behind a running one collapse into the newest', async () => {
     await canUseSecureStore();
     __secureStore.delay('set', 100);

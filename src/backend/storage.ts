@@ -61,51 +61,75 @@ export const canUseSecureStore = (): Promise<boolean> => {
 };
 
 /**
- * The storage calls of one queued task. A task counts as finished for the
- * next one only when every call it started has really settled, time-box or not.
+ * The storage calls of one queued task, each time-boxed. The next task on the
+ * key starts once every call has settled or run out of its time box: a call
+ * that never settles must not hold the key for good. A change (write or
+ * removal) that settles only after a newer task on the key has started may
+ * have undone that task's work, so the key's latest change is made again.
  */
 type CallTracker = {
-  run: <T>(operation: Operation<T>, fallback: T) => Promise<StorageResult<T>>;
-  settled: () => Promise<void>;
+  read: <T>(operation: Operation<T>, fallback: T) => Promise<StorageResult<T>>;
+  change: <T>(operation: Operation<T>, fallback: T) => Promise<StorageResult<T>>;
 };
 
-const createCallTracker = (): CallTracker => {
-  const calls: Promise<unknown>[] = [];
-  return {
-    run: (operation, fallback) => {
-      const call = start(operation);
-      calls.push(call.catch(() => undefined));
-      return runStorageOperation(call, fallback);
-    },
-    settled: () => Promise.all(calls).then(() => undefined),
-  };
-};
+type Task<R> = (calls: CallTracker) => Promise<R>;
 
 type PendingWrite = { secureText: string; plainText: string; done: Promise<void> };
-type KeyQueue = { tail: Promise<void>; waitingWrite: PendingWrite | null };
+type KeyQueue = {
+  tail: Promise<void>;
+  waitingWrite: PendingWrite | null;
+  /** How many tasks have started on the key. */
+  started: number;
+  /** The key's latest write or removal, made again after a late change. */
+  latestChange: Task<void> | null;
+};
 
 const queues = new Map<string, KeyQueue>();
 
 const queueFor = (key: string): KeyQueue => {
   let queue = queues.get(key);
   if (!queue) {
-    queue = { tail: Promise.resolve(), waitingWrite: null };
+    queue = { tail: Promise.resolve(), waitingWrite: null, started: 0, latestChange: null };
     queues.set(key, queue);
   }
   return queue;
 };
 
-const enqueue = <R>(key: string, fallback: R, task: (calls: CallTracker) => Promise<R>): Promise<R> => {
+const createCallTracker = (key: string, queue: KeyQueue): CallTracker => {
+  const task = queue.started;
+  const run = <T>(operation: Operation<T>, fallback: T, isChange: boolean) => {
+    const call = start(operation);
+    let settled = false;
+    let late = false;
+    const onSettled = () => {
+      settled = true;
+      if (late && isChange && queue.started > task && queue.latestChange) {
+        void enqueue(key, undefined, queue.latestChange);
+      }
+    };
+    call.then(onSettled, onSettled);
+    const result = runStorageOperation(call, fallback);
+    void result.then(() => {
+      if (!settled) late = true;
+    });
+    return result;
+  };
+  return {
+    read: (operation, fallback) => run(operation, fallback, false),
+    change: (operation, fallback) => run(operation, fallback, true),
+  };
+};
+
+const enqueue = <R>(key: string, fallback: R, task: Task<R>): Promise<R> => {
   const queue = queueFor(key);
   return new Promise<R>((resolve) => {
     queue.tail = queue.tail.then(async () => {
-      const calls = createCallTracker();
+      queue.started += 1;
       try {
-        resolve(await task(calls));
+        resolve(await task(createCallTracker(key, queue)));
       } catch {
         resolve(fallback);
       }
-      await calls.settled();
     });
   });
 };
@@ -124,9 +148,9 @@ export const readStoredText = (key: string): Promise<StoredTextRead> => {
     const secure = await canUseSecureStore();
     let secureMissed = false;
     if (secure) {
-      const read = await calls.run<string | null>(() => SecureStore.getItemAsync(key), null);
+      const read = await calls.read<string | null>(() => SecureStore.getItemAsync(key), null);
       if (read.ok && read.value) {
-        await calls.run(() => AsyncStorage.removeItem(key), undefined);
+        await calls.change(() => AsyncStorage.removeItem(key), undefined);
         return { value: read.value, complete: true };
       }
       secureMissed = !read.ok;
@@ -141,13 +165,13 @@ const migrateLegacyAuthValue = async (
   secureMissed: boolean,
   calls: CallTracker,
 ): Promise<StoredTextRead> => {
-  const plain = await calls.run<string | null>(() => AsyncStorage.getItem(key), null);
+  const plain = await calls.read<string | null>(() => AsyncStorage.getItem(key), null);
   if (!plain.ok) return { value: null, complete: false };
   if (!plain.value) return { value: null, complete: !secureMissed };
   const value = plain.value;
   if (secure) {
-    const moved = await calls.run(() => SecureStore.setItemAsync(key, value), undefined);
-    if (moved.ok) await calls.run(() => AsyncStorage.removeItem(key), undefined);
+    const moved = await calls.change(() => SecureStore.setItemAsync(key, value), undefined);
+    if (moved.ok) await calls.change(() => AsyncStorage.removeItem(key), undefined);
   }
   return { value, complete: true };
 };
@@ -171,14 +195,18 @@ export const writeStoredText = (key: string, text: string, plainText: string = t
   entry.done = enqueue(key, undefined, async (calls) => {
     if (queue.waitingWrite === entry) queue.waitingWrite = null;
     const { secureText, plainText: fallbackText } = entry;
-    if (await canUseSecureStore()) {
-      const written = await calls.run(() => SecureStore.setItemAsync(key, secureText), undefined);
-      if (written.ok) {
-        await calls.run(() => AsyncStorage.removeItem(key), undefined);
-        return;
+    const write: Task<void> = async (writeCalls) => {
+      if (await canUseSecureStore()) {
+        const written = await writeCalls.change(() => SecureStore.setItemAsync(key, secureText), undefined);
+        if (written.ok) {
+          await writeCalls.change(() => AsyncStorage.removeItem(key), undefined);
+          return;
+        }
       }
-    }
-    await calls.run(() => AsyncStorage.setItem(key, fallbackText), undefined);
+      await writeCalls.change(() => AsyncStorage.setItem(key, fallbackText), undefined);
+    };
+    queue.latestChange = write;
+    await write(calls);
   });
   return entry.done;
 };
@@ -187,12 +215,16 @@ export const writeStoredText = (key: string, text: string, plainText: string = t
 export const removeStoredText = (key: string): Promise<void> => {
   const queue = queueFor(key);
   queue.waitingWrite = null;
-  return enqueue(key, undefined, async (calls) => {
+  const remove: Task<void> = async (calls) => {
     const secure = await canUseSecureStore();
     await Promise.all([
-      secure ? calls.run(() => SecureStore.deleteItemAsync(key), undefined) : null,
-      calls.run(() => AsyncStorage.removeItem(key), undefined),
+      secure ? calls.change(() => SecureStore.deleteItemAsync(key), undefined) : null,
+      calls.change(() => AsyncStorage.removeItem(key), undefined),
     ]);
+  };
+  return enqueue(key, undefined, async (calls) => {
+    queue.latestChange = remove;
+    await remove(calls);
   });
 };
 
