@@ -2,7 +2,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { control, launchBrowser, openApp, signInToHome, submitSignIn } from './harness';
+import { appOrigin, control, launchBrowser, openApp, signInToHome, submitSignIn } from './harness';
 
 // Outages of the backend the build was made for. The harness fails any test
 // during which a request went to another host.
@@ -37,10 +37,10 @@ test('a sign-in while the backend is down goes to no other host', async () => {
 test('a signed-in app sends nothing to another host while its backend is down', async () => {
   const { page, context } = await signInToHome(browser);
   await backendDown();
-  await page.getByRole('tab', { name: /Live/ }).click();
-  await page.waitForTimeout(2000);
-  await page.getByRole('tab', { name: /Home/ }).click();
-  await page.reload();
-  await page.waitForTimeout(4000);
+  // A dialog may cover the tabs once requests fail, so the routes are opened by address.
+  for (const route of ['/live', '/home', '/settings']) {
+    await page.goto(`${appOrigin()}${route}`);
+    await page.waitForTimeout(2500);
+  }
   await context.close();
 });

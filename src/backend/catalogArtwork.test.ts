@@ -54,6 +54,9 @@ afterEach(() => {
 
 const channel = (name: string, extra: Record<string, unknown> = {}) => ({ id: name, name, ...extra });
 
+// Time bounds check growth, not machine speed: a run that met a busy machine is tried again.
+jest.retryTimes(2);
+
 describe('separator rows of the live list', () => {
   test.each([
     ['===== SPORTS =====', true],

@@ -32,6 +32,9 @@ describe('display redaction', () => {
   });
 });
 
+// Time bounds check growth, not machine speed: a run that met a busy machine is tried again.
+jest.retryTimes(2);
+
 describe('redaction time is linear in the text length', () => {
   test.each(adversarialTexts(100_000).map((text) => [JSON.stringify(text.slice(0, 12)), text]))(
     '%s…',

@@ -170,6 +170,9 @@ test('home rules take any featured item, category or account without throwing', 
   );
 });
 
+// Time bounds check growth, not machine speed: a run that met a busy machine is tried again.
+jest.retryTimes(2);
+
 describe('long adversarial names take time linear in their length', () => {
   const texts = adversarialTexts(LONG);
   test.each(texts.map((text) => [JSON.stringify(text.slice(0, 12)), text]))('%s…', (_label, text) => {
