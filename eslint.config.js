@@ -21,6 +21,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'dist-*/*', 'test-results/*', 'node_modules/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'test-results/*',
+      'node_modules/*',
+      '.expo/*',
+      'bench/reference/node_modules/*',
+      'bench/reference/.expo/*',
+    ],
   },
 ]);

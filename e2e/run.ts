@@ -5,25 +5,14 @@
 //   E2E_SKIP_BUILD=1                reuse the last build (and the port it was built for)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { startDevBackend } from '../dev/server';
-import { ROOT } from './harness';
+import { freePort, ROOT } from './harness';
 
 const WEB_ROOT = path.join(ROOT, 'dist-web-e2e');
 // The API address is inlined into the bundle, so a reused build must be served on its own port.
 const BUILD_PORT_FILE = path.join(ROOT, 'test-results', 'e2e-build-port.txt');
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 
 const builtPort = (): number => {
   const port = existsSync(BUILD_PORT_FILE) ? Number(readFileSync(BUILD_PORT_FILE, 'utf8').trim()) : NaN;
