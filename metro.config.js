@@ -17,4 +17,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The benchmark's reference app is a project of its own, with its own node_modules.
+const REFERENCE_APP = /[\\/]bench[\\/]reference[\\/].*/;
+const blockList = config.resolver.blockList;
+config.resolver.blockList = [
+  ...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []),
+  REFERENCE_APP,
+];
+
 module.exports = config;
