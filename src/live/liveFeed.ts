@@ -14,26 +14,21 @@ import { devLog, devLogThrottle, devWarn } from '@/backend/devLog';
 import * as favoritesKeys from '@/backend/favoritesKeys';
 import {
   channelVariantDisplayName,
-  channelVariantGroupMatches,
-  groupLiveChannelVariants,
   type ChannelVariantGroup,
   type LiveChannel,
 } from '@/live/channelFamilies';
 import { facetSelectionKey, facetSelectionParam } from '@/live/facets';
 import {
-  activeLiveItems,
   buildLivePageParams,
   countrySourceOf,
-  createFamilyCache,
   createSignatureBook,
   favoriteChannelIds,
-  flattenLivePages,
   LIVE_SAVED_ITEMS_LIMIT,
-  liveListSignature,
   pickSourceItems,
   savedItemsOf,
 } from '@/live/liveList';
 import { noteListScrollSpeed } from '@/live/liveImageQueue';
+import { createLiveListModel, measureListStep } from '@/live/liveListModel';
 import * as liveKeys from '@/live/liveKeys';
 import { guardedPush } from '@/shell/navigation';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
@@ -220,7 +215,7 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
   // Bumped after a manual refresh, so an unchanged list is saved again into the cleared cache.
   const [cacheEpoch, setCacheEpoch] = useState(0);
   const [signatureBook] = useState(createSignatureBook);
-  const [familyCache] = useState(createFamilyCache);
+  const [listModel] = useState(createLiveListModel);
   const refreshGuard = useRef(false);
   const nextPageGuard = useRef(false);
   const lastScroll = useRef({ offset: 0, at: 0 });
@@ -305,7 +300,9 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
   }, [cacheKey]);
 
   const pages = liveQuery.data?.pages;
-  const loadedItems = useMemo(() => flattenLivePages(pages), [pages]);
+  const loaded = useMemo(() => listModel.flatten(pages), [pages, listModel]);
+  const loadedItems = loaded.items;
+  const loadedSignature = loaded.signature;
   const hasData = liveQuery.data !== undefined;
   // The latest loaded list is the last-known list until a saved copy for another key replaces it.
   if (hasData && lastKnown.items !== loadedItems) {
@@ -324,20 +321,17 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
       }),
     [loadedItems, lastKnown.items, isListLoading, isListError, isReady],
   );
-  const activeItems = useMemo(() => activeLiveItems(sourceItems), [sourceItems]);
+  // Families of the active items; each new page only adds to them.
   const families = useMemo(
-    () => familyCache.stabilize(groupLiveChannelVariants(activeItems)),
-    [activeItems, familyCache],
+    () => measureListStep('live:families', () => listModel.families(sourceItems)),
+    [sourceItems, listModel],
   );
-  const shownFamilies = useMemo(
-    () => families.filter((family) => channelVariantGroupMatches(family, search)),
-    [families, search],
-  );
+  const shownFamilies = useMemo(() => listModel.shown(families, search), [families, search, listModel]);
 
   const searchLength = search.length;
   useEffect(() => {
     if (!hasData) return;
-    if (!signatureBook.claim(cacheKey, liveListSignature(loadedItems))) return;
+    if (!signatureBook.claim(cacheKey, loadedSignature)) return;
     if (loadedItems.length === 0) {
       void writeCatalogCache(cacheKey, { items: [] });
       return;
@@ -357,6 +351,7 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
   }, [
     hasData,
     loadedItems,
+    loadedSignature,
     cacheKey,
     searchLength,
     appliedCategories,

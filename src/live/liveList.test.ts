@@ -1,7 +1,5 @@
-import { groupLiveChannelVariants } from '@/live/channelFamilies';
 import {
   buildLivePageParams,
-  createFamilyCache,
   createSignatureBook,
   favoriteChannelIds,
   firstRouteParam,
@@ -83,24 +81,5 @@ describe('request parameters', () => {
     [['Sports', 'News'], 'Sports'],
   ])('route category %p reads as %p', (value, expected) => {
     expect(firstRouteParam(value)).toBe(expected);
-  });
-});
-
-describe('createFamilyCache', () => {
-  test('keeps the earlier object of an unchanged family when a further page arrives', () => {
-    const cnnHd = { id: '1', name: 'CNN HD', providerId: 'p' };
-    const bbc = { id: '2', name: 'BBC One', providerId: 'p' };
-    const cnnFhd = { id: '3', name: 'CNN (FHD)', providerId: 'p' };
-    const sky = { id: '4', name: 'Sky News', providerId: 'p' };
-    const cache = createFamilyCache();
-
-    const [cnn, bbcOne] = cache.stabilize(groupLiveChannelVariants([cnnHd, bbc]));
-    const next = cache.stabilize(groupLiveChannelVariants([cnnHd, bbc, cnnFhd, sky]));
-
-    expect(next.map((family) => family.displayName)).toEqual(['CNN', 'BBC One', 'Sky News']);
-    expect(next[1]).toBe(bbcOne);
-    // A family that gained a stream is a new object, so its row shows the new badge.
-    expect(next[0]).not.toBe(cnn);
-    expect(next[0].variants).toHaveLength(2);
   });
 });

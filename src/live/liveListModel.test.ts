@@ -77,6 +77,28 @@ describe('the live list model, page by page', () => {
     );
   });
 
+  test('a further page keeps the record of an unchanged family and renews the one it adds to', () => {
+    const page = (items: LiveChannel[]) => ({ items, meta: {} }) as CatalogPage<LiveChannel>;
+    const first = page([
+      { id: '1', name: 'CNN HD', providerId: 'p' },
+      { id: '2', name: 'BBC One', providerId: 'p' },
+    ]);
+    const second = page([
+      { id: '3', name: 'CNN (FHD)', providerId: 'p' },
+      { id: '4', name: 'Sky News', providerId: 'p' },
+    ]);
+    const model = createLiveListModel();
+    const [cnn, bbcOne] = model.families(model.flatten([first]).items);
+    const next = model.families(model.flatten([first, second]).items);
+
+    expect(next.map((family) => family.displayName)).toEqual(['CNN', 'BBC One', 'Sky News']);
+    expect(next[1]).toBe(bbcOne);
+    // A family that gained a stream is a new record, so its row shows the new badge.
+    expect(next[0]).not.toBe(cnn);
+    expect(next[0].variants.map((variant) => variant.label)).toEqual(['1080p', '720p']);
+    expect(cnn.variants.map((variant) => variant.label)).toEqual(['720p']);
+  });
+
   test('a list that is not a growth of the last one is worked out afresh', () => {
     const cnn = { id: '1', name: 'CNN HD', providerId: 'p' };
     const cnnFhd = { id: '2', name: 'CNN (FHD)', providerId: 'p' };

@@ -143,3 +143,28 @@ export const createLiveListModel = (): LiveListModel => {
 
   return { flatten, families: familiesOf, shown: shownOf };
 };
+
+const MEASURES_KEPT = 2000;
+let measuresTaken = 0;
+
+/**
+ * Runs one step of the list and records its time as a user-timing measure where the platform has
+ * them, so a profile or the web benchmark can read what each page cost.
+ */
+export const measureListStep = <T>(name: string, step: () => T): T => {
+  const timing = typeof performance === 'object' ? performance : undefined;
+  if (typeof timing?.measure !== 'function' || typeof timing.now !== 'function') return step();
+  const start = timing.now();
+  const result = step();
+  try {
+    measuresTaken += 1;
+    if (measuresTaken > MEASURES_KEPT) {
+      timing.clearMeasures?.(name);
+      measuresTaken = 1;
+    }
+    timing.measure(name, { start, end: timing.now() });
+  } catch {
+    // Timing is only a record.
+  }
+  return result;
+};
