@@ -58,7 +58,10 @@ const installReference = () => {
     statSync(marker).mtimeMs < statSync(path.join(REFERENCE_DIR, 'package.json')).mtimeMs;
   if (stale) {
     console.log('installing the reference app (npm install in bench/reference)');
-    run('npm', ['install', '--no-audit', '--no-fund'], REFERENCE_DIR);
+    // The lockfile pins what the reference was measured with (a fresh resolve can pick peers that
+    // no longer fit this SDK).
+    const locked = existsSync(path.join(REFERENCE_DIR, 'package-lock.json'));
+    run('npm', [locked ? 'ci' : 'install', '--no-audit', '--no-fund'], REFERENCE_DIR);
   }
 };
 
