@@ -809,10 +809,24 @@ describe('normalised answers', () => {
       ],
     ],
     [
-      'bare search list is unchanged',
+      'bare search list typed by the same rule',
       () => api.catalog.search('x'),
-      [{ id: 1, type: 'whatever' }],
-      [{ id: 1, type: 'whatever' }],
+      [{ id: 1, type: 'whatever' }, 'text'],
+      [{ id: 1, type: 'series' }],
+    ],
+    [
+      "results list typed by each entry's own kind",
+      () => api.catalog.search('x'),
+      {
+        results: [
+          { id: 'c1', contentType: 'live', name: ' News 24 ' },
+          { id: 'e1', kind: 'EPISODE' },
+        ],
+      },
+      [
+        { id: 'c1', contentType: 'live', type: 'channel', name: 'News 24', title: 'News 24' },
+        { id: 'e1', kind: 'EPISODE', type: 'episode' },
+      ],
     ],
   ])('%s', async (_label, call, body, expected) => {
     answer = () => body;

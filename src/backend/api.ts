@@ -305,16 +305,19 @@ const typedCopy = (entry: JsonRecord, type: SearchItemType, fill: 'title' | 'nam
   return copy as SearchItem;
 };
 
+// An entry that names its own kind (type, else kind, else contentType), with title and name filled.
+const typedByOwnKind = (entry: JsonRecord): SearchItem => {
+  const copy = copyRecord(entry);
+  copy.type = searchType(entry);
+  setOrDrop(copy, 'title', trimmedText(entry.title) ?? trimmedText(entry.name));
+  setOrDrop(copy, 'name', trimmedText(entry.name) ?? trimmedText(entry.title));
+  return copy as SearchItem;
+};
+
 export const normalizeSearchResults = (data: unknown): SearchItem[] => {
   const body = unwrapObject(data);
   if (body) {
-    const flat = records(unwrapList(body.items, ['items', 'data'])).map((entry) => {
-      const copy = copyRecord(entry);
-      copy.type = searchType(entry);
-      setOrDrop(copy, 'title', trimmedText(entry.title) ?? trimmedText(entry.name));
-      setOrDrop(copy, 'name', trimmedText(entry.name) ?? trimmedText(entry.title));
-      return copy as SearchItem;
-    });
+    const flat = records(unwrapList(body.items, ['items', 'data'])).map(typedByOwnKind);
     if (flat.length > 0) return flat;
 
     const movies = present(body.vod) ? body.vod : body.movies;
@@ -332,16 +335,10 @@ export const normalizeSearchResults = (data: unknown): SearchItem[] => {
     ];
     if (grouped.length > 0) return grouped;
   }
-  return unwrapList(data, [
-    'items',
-    'results',
-    'data',
-    'movies',
-    'series',
-    'channels',
-    'live',
-    'vod',
-  ]) as SearchItem[];
+  // Every other shape is typed by the same rule, so a channel never opens as a movie.
+  return records(
+    unwrapList(data, ['items', 'results', 'data', 'movies', 'series', 'channels', 'live', 'vod']),
+  ).map(typedByOwnKind);
 };
 
 const wholeSeconds = (value: unknown): number =>

@@ -258,13 +258,12 @@ const isApiError = (error: ReturnType<typeof normalizeApiError>): boolean =>
   (error.code === undefined ||
     (typeof error.code === 'string' && error.code !== '' && error.code === error.code.trim().toUpperCase()));
 
-const SEARCH_FALLBACK_KEYS = ['items', 'results', 'data', 'movies', 'series', 'channels', 'live', 'vod'];
 const SEARCH_TYPES = ['channel', 'movie', 'series', 'episode'];
 
 const isSearchList = (input: unknown, results: unknown[]): boolean => {
   if (!Array.isArray(results)) return false;
-  // The answer's own list may come back unchanged; anything else is typed and titled.
-  if (results.length === 0 || results === unwrapList(input, SEARCH_FALLBACK_KEYS)) return true;
+  // Whatever the answer's shape, every result is typed and titled.
+  if (results.length === 0) return true;
   return results.every((item) => {
     if (!isPlainRecord(item) || !SEARCH_TYPES.includes(item.type as string)) return false;
     // Channels get their title filled, the others their name: present only as trimmed text.

@@ -36,6 +36,7 @@ describe('favoriteChannelIds', () => {
     ['an envelope with items', { data: { items: [entry('a')] } }, ['a']],
     ['an object with data', { data: { data: [entry('c')] } }, ['c']],
     ['entries without a channel id', { data: [entry(''), { id: 'x' }, null, 'text', entry('d')] }, ['d']],
+    ['a favorites member, ids trimmed', { favorites: [entry(' e '), entry(7)] }, ['e', '7']],
     ['no list at all', { data: { total: 3 } }, []],
     ['nothing', null, []],
   ])('%s', (_name, body, ids) => {

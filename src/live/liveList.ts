@@ -1,5 +1,6 @@
 import type { CatalogPage } from '@/backend/api';
 import { isRecord } from '@/backend/errors';
+import { favoriteIdKey, favoriteIdsOf } from '@/backend/favorites';
 import type { ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
 import { readText } from '@/backend/values';
 
@@ -104,23 +105,8 @@ export const savedItemsOf = (entry: unknown): LiveChannel[] => {
   return Array.isArray(items) ? (items.filter(isRecord) as LiveChannel[]) : EMPTY_CHANNELS;
 };
 
-/** Channel ids of the favourites answer body. */
-export const favoriteChannelIds = (body: unknown): Set<string> => {
-  const payload = isRecord(body) && 'data' in body ? body.data : body;
-  let entries: unknown[] = [];
-  if (Array.isArray(payload)) entries = payload;
-  else if (isRecord(payload)) {
-    if (Array.isArray(payload.items)) entries = payload.items;
-    else if (Array.isArray(payload.data)) entries = payload.data;
-  }
-  const ids = new Set<string>();
-  for (const entry of entries) {
-    const channel = isRecord(entry) ? entry.channel : undefined;
-    const id = isRecord(channel) ? textOf(channel.id) : '';
-    if (id) ids.add(id);
-  }
-  return ids;
-};
+/** Channel ids of the favourites answer body, as trimmed text. */
+export const favoriteChannelIds = (body: unknown): Set<string> => favoriteIdsOf(body, 'channel');
 
 /** The countries answer: its "data" member when that holds a value. */
 export const countrySourceOf = (data: unknown): unknown =>
@@ -135,15 +121,19 @@ export const countrySourceOf = (data: unknown): unknown =>
 
 const idOf = (channel: LiveChannel): string => textOf(channel.id);
 
+// Marks hold trimmed ids, so a channel is compared by its trimmed id too.
+const isMarked = (channel: LiveChannel, favorites: ReadonlySet<string>) =>
+  favorites.has(favoriteIdKey(channel.id));
+
 export const isFamilyFavorite = (group: ChannelVariantGroup, favorites: ReadonlySet<string>): boolean =>
-  favorites.size > 0 && group.variants.some((variant) => favorites.has(idOf(variant.channel)));
+  favorites.size > 0 && group.variants.some((variant) => isMarked(variant.channel, favorites));
 
 export const isFamilyPending = (group: ChannelVariantGroup, pendingId: string | null): boolean =>
   pendingId !== null && group.variants.some((variant) => idOf(variant.channel) === pendingId);
 
 /** The id a heart toggles: the best variant that is a favourite, else the primary. */
 export const favoriteToggleId = (group: ChannelVariantGroup, favorites: ReadonlySet<string>): string => {
-  const marked = group.variants.find((variant) => favorites.has(idOf(variant.channel)));
+  const marked = group.variants.find((variant) => isMarked(variant.channel, favorites));
   return idOf(marked ? marked.channel : group.primary);
 };
 
