@@ -6,6 +6,7 @@
 // a TV signed in by activation code holds nothing else.
 import { httpFailure, isRecord, text } from './http';
 import {
+  areaState,
   boolParam,
   deviceNotFound,
   listParam,
@@ -19,6 +20,7 @@ import {
 } from './router';
 import {
   canonicalCountry,
+  type SeasonSeed,
   COUNTRY_ALIASES,
   COUNTRY_NAMES,
   foldText,
@@ -41,6 +43,11 @@ import {
 } from './state';
 
 // --- catalog
+
+export type SearchShape = 'grouped' | 'items' | 'results';
+
+/** Settings of the library routes that tests may change ("/__control/library/..."). */
+export const librarySettings = areaState('library', () => ({ searchShape: 'grouped' as SearchShape }));
 
 const scopedLive = (state: DevState, device: DeviceRecord | undefined) => {
   const scope = providerScope(state, device);
@@ -174,12 +181,42 @@ const homeCategories = (state: DevState, device: DeviceRecord | undefined) => {
   }));
 };
 
+/**
+ * The genres of a "category" parameter: values joined by ",", where a value that holds a comma
+ * or a double quote comes quoted as in CSV ("\"Action, Adventure\",Drama").
+ */
+export const genreListParam = (query: URLSearchParams, key: string): string[] => {
+  const genres: string[] = [];
+  for (const raw of query.getAll(key)) {
+    let current = '';
+    let quoted = false;
+    for (let index = 0; index < raw.length; index += 1) {
+      const char = raw[index];
+      if (quoted) {
+        if (char === '"' && raw[index + 1] === '"') {
+          current += '"';
+          index += 1;
+        } else if (char === '"') quoted = false;
+        else current += char;
+      } else if (char === '"' && current.trim() === '') {
+        quoted = true;
+        current = '';
+      } else if (char === ',') {
+        genres.push(current);
+        current = '';
+      } else current += char;
+    }
+    genres.push(current);
+  }
+  return genres.map((genre) => genre.trim()).filter(Boolean);
+};
+
 const genreFilter = <T extends { categoryKey: string; searchText: string; providerId: string }>(
   list: T[],
   ctx: ApiContext,
 ) => {
   const scope = providerScope(ctx.state, ctx.device);
-  const categories = new Set(listParam(ctx.query, 'category').map((value) => value.toLowerCase()));
+  const categories = new Set(genreListParam(ctx.query, 'category').map((value) => value.toLowerCase()));
   const search = foldText(ctx.query.get('search') ?? '');
   return list.filter(
     (entry) =>
@@ -579,22 +616,56 @@ route('GET', '/catalog/series', 'device', (ctx) => {
   return ok({ series: page.items, meta: page.meta });
 });
 
+const publicSeason = (season: SeasonSeed) => ({
+  id: season.id,
+  seasonNumber: season.seasonNumber,
+  name: `Season ${season.seasonNumber}`,
+  episodeCount: season.episodes.length,
+  ...(season.embedded ? { episodes: season.episodes } : {}),
+});
+
+// The service wraps series details in more than one way; each series always gets the same one.
+const seriesEnvelope = (serial: number, details: JsonRecord) => {
+  switch (serial % 3) {
+    case 0:
+      return ok({ series: details });
+    case 1:
+      return ok(details);
+    default:
+      return { body: { success: true, result: { item: details } } };
+  }
+};
+
 route('GET', '/catalog/series/:id', 'device', (ctx) => {
   const series = findSeries(ctx);
-  return ok({
+  const serial = Number(String(series.item.id).replace(/\D+/g, '')) || 0;
+  return seriesEnvelope(serial, {
     ...series.item,
-    seasons: series.seasons.map((season) => ({
-      seasonNumber: season.seasonNumber,
-      name: `Season ${season.seasonNumber}`,
-      episodeCount: season.episodes.length,
-    })),
+    description: `${String(series.item.title)}: a ${series.category.toLowerCase()} series.`,
+    detailsReady: series.seasons.length > 0,
+    seasons: series.seasons.map(publicSeason),
   });
 });
 
+// Pages of a season's episodes; some seasons describe their paging only in part, as the
+// service does for older playlists: `hasNext` without a page number, or a null page count.
+const episodePage = (season: SeasonSeed, query: URLSearchParams) => {
+  const { items, meta } = paginate(season.episodes, query, 50);
+  if (season.metaStyle === 'hasNextOnly') {
+    return { items, meta: { hasNext: meta.hasNext, limit: meta.limit, total: meta.total } };
+  }
+  if (season.metaStyle === 'nullTotalPages') {
+    return { items, meta: { page: meta.page, limit: meta.limit, total: meta.total, totalPages: null } };
+  }
+  return { items, meta };
+};
+
 route('GET', '/catalog/series/:id/seasons/:season/episodes', 'device', (ctx) => {
-  const season = findSeries(ctx).seasons.find((entry) => String(entry.seasonNumber) === ctx.params.season);
+  const season = findSeries(ctx).seasons.find(
+    (entry) => entry.id === ctx.params.season || String(entry.seasonNumber) === ctx.params.season,
+  );
   if (!season) throw httpFailure(404, 'CONTENT_NOT_FOUND', 'Season not found');
-  return ok(paginate(season.episodes, ctx.query, 50));
+  return ok(episodePage(season, ctx.query));
 });
 
 route('GET', '/catalog/search', 'device', (ctx) => {
@@ -613,11 +684,21 @@ route('GET', '/catalog/search', 'device', (ctx) => {
         .filter((episode) => foldText(episode.title).includes(q))
         .slice(0, 20)
     : [];
+  const live = take(ctx.state.catalog.live, (entry) => !entry.separator && !entry.radio && match(entry));
+  const movies = take(ctx.state.catalog.movies, match);
+  const shape = librarySettings(ctx.state).searchShape;
+  if (shape === 'grouped') return ok({ live, movies, series, episodes });
+  // One list with each entry's kind under its own member.
+  const kinded = [
+    ...live.map((item) => ({ ...item, type: 'live' })),
+    ...movies.map((item) => ({ ...item, type: 'movie' })),
+    ...series.map((item) => ({ ...item, type: 'series' })),
+    ...episodes.map((item) => ({ ...item, type: 'episode' })),
+  ];
+  if (shape === 'items') return ok({ items: kinded, total: kinded.length });
   return ok({
-    live: take(ctx.state.catalog.live, (entry) => !entry.separator && !entry.radio && match(entry)),
-    movies: take(ctx.state.catalog.movies, match),
-    series,
-    episodes,
+    results: kinded.map(({ type, ...item }) => ({ ...item, contentType: type })),
+    total: kinded.length,
   });
 });
 
@@ -658,8 +739,9 @@ route('POST', '/favorites', 'user', (ctx) => {
 route('DELETE', '/favorites/:type/:id', 'user', (ctx) => {
   const type = FAVORITE_TYPES[ctx.params.type.toLowerCase()];
   const index = type ? findFavorite(ctx, ctx.params.id, type) : -1;
-  if (index >= 0) ctx.state.favorites.splice(index, 1);
-  return ok({ removed: index >= 0 });
+  if (index < 0) throw httpFailure(404, 'FAVORITE_NOT_FOUND', 'This item is not in your favorites');
+  ctx.state.favorites.splice(index, 1);
+  return ok({ removed: true });
 });
 
 export const removeDevice = (state: DevState, deviceId: string) => {

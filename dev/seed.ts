@@ -41,7 +41,7 @@ export type CatalogEntry = {
   searchText: string;
 };
 
-export type SeriesEntry = CatalogEntry & { seasons: { seasonNumber: number; episodes: JsonRecord[] }[] };
+export type SeriesEntry = CatalogEntry & { seasons: SeasonSeed[] };
 
 export type CatalogSeed = {
   providers: ProviderSeed[];
@@ -370,8 +370,10 @@ const PROGRAMMES = [
 
 const FAILURE_CODES = ['UPSTREAM_TIMEOUT', 'UPSTREAM_HTTP_403', 'STREAM_OFFLINE'];
 
+// "Action, Adventure" and "Crime, Mystery" hold a comma, as some playlists' genres do.
 const MOVIE_GENRES = [
   'Action',
+  'Action, Adventure',
   'Comedy',
   'Drama',
   'Thriller',
@@ -379,34 +381,114 @@ const MOVIE_GENRES = [
   'Animation',
   'Horror',
   'Romance',
-  'Sci-Fi',
+  'Science Fiction',
   'Family',
+  'Western',
 ];
-const SERIES_GENRES = ['Drama', 'Comedy', 'Crime', 'Sci-Fi', 'Documentary', 'Kids'];
-const TITLE_A = [
+const SERIES_GENRES = [
+  'Drama',
+  'Comedy',
+  'Crime, Mystery',
+  'Science Fiction',
+  'Documentary',
+  'Kids',
+  'Reality',
+];
+
+const TITLE_ADJECTIVES = [
   'Silent',
-  'Last',
   'Golden',
   'Broken',
   'Hidden',
   'Crimson',
   'Midnight',
-  'Lost',
-  'Iron',
+  'Distant',
+  'Quiet',
+  'Burning',
+  'Fading',
   'Wild',
+  'Frozen',
+  'Electric',
+  'Lonely',
+  'Scarlet',
 ];
-const TITLE_B = [
+const TITLE_NOUNS = [
   'Harbor',
   'Empire',
   'Signal',
   'Garden',
   'Frontier',
-  'Echo',
   'Kingdom',
   'River',
-  'Code',
   'Storm',
+  'Lantern',
+  'Orchard',
+  'Voyage',
+  'Winter',
+  'Compass',
+  'Horizon',
+  'Promise',
+  'Meridian',
+  'Letter',
+  'Crossing',
+  'Summer',
+  'Witness',
 ];
+const TITLE_PLACES = [
+  'Lisbon',
+  'Eagle Creek',
+  'Marrakesh',
+  'Avalon',
+  'Kyoto',
+  'Montana',
+  'the North',
+  'Brighton',
+  'Santa Rosa',
+  'Glasgow',
+  'Tangier',
+  'Vienna',
+  'Red Rock',
+  'Havana',
+];
+const TITLE_NAMES = [
+  'Eleanor',
+  'Marco',
+  'June',
+  'Ravi',
+  'Ingrid',
+  'Tomas',
+  'Amara',
+  'Felix',
+  'Nadia',
+  'Oscar',
+];
+
+const TITLE_PATTERNS: readonly ((random: ReturnType<typeof createRandom>) => string)[] = [
+  (r) => `The ${r.pick(TITLE_ADJECTIVES)} ${r.pick(TITLE_NOUNS)}`,
+  (r) => `${r.pick(TITLE_ADJECTIVES)} ${r.pick(TITLE_NOUNS)}`,
+  (r) => `Return to ${r.pick(TITLE_PLACES)}`,
+  (r) => `A ${r.pick(TITLE_NOUNS)} in ${r.pick(TITLE_PLACES)}`,
+  (r) => `The ${r.pick(TITLE_NOUNS)} of ${r.pick(TITLE_PLACES)}`,
+  (r) => `${r.pick(TITLE_NAMES)}'s ${r.pick(TITLE_NOUNS)}`,
+  (r) => `The Last ${r.pick(TITLE_NOUNS)}`,
+  (r) => `${r.pick(TITLE_PLACES)} ${r.pick(TITLE_NOUNS)}`,
+  (r) => `${r.pick(TITLE_NOUNS)} Road`,
+];
+
+/** Titles that read like real ones; a repeat gets a sequel number. */
+const titleMaker = (random: ReturnType<typeof createRandom>) => {
+  const used = new Set<string>();
+  return () => {
+    const base = random.pick(TITLE_PATTERNS)(random);
+    let title = base;
+    for (let sequel = 2; used.has(title); sequel += 1) title = `${base} ${sequel}`;
+    used.add(title);
+    return title;
+  };
+};
+
+export const MOVIE_COUNT = 320;
+export const SERIES_COUNT = 180;
 
 const slug = (value: string) => foldText(value).replace(/ /g, '-') || 'channel';
 
@@ -628,33 +710,59 @@ const buildMovies = (
   assetBase: string,
 ): CatalogEntry[] => {
   const movies: CatalogEntry[] = [];
-  for (let n = 1; n <= 240; n += 1) {
-    const title = `${random.pick(TITLE_A)} ${random.pick(TITLE_B)}${n > 100 ? ` ${n}` : ''}`;
+  const nextTitle = titleMaker(random);
+  for (let n = 1; n <= MOVIE_COUNT; n += 1) {
+    const title = nextTitle();
     const genre = random.pick(MOVIE_GENRES);
     const providerId = providers[n % providers.length].id;
+    const artwork = poster(assetBase, title);
+    const item: JsonRecord = {
+      id: `vod-${n}`,
+      title,
+      name: title,
+      category: genre,
+      genre,
+      year: 1968 + random.int(0, 57),
+      rating: Math.round(random.next() * 50 + 45) / 10,
+      durationSeconds: random.int(80, 160) * 60,
+      // Most rows carry the artwork as logo and poster; a few have none at all.
+      ...(n % 23 === 0 ? {} : { logo: artwork, poster: artwork }),
+      providerId,
+      contentType: 'movie',
+      type: 'movie',
+    };
+    if (n % 17 === 5) {
+      item.playbackState = { isTemporarilyUnavailable: true, lastFailureCode: random.pick(FAILURE_CODES) };
+    }
     movies.push({
       providerId,
       category: genre,
       categoryKey: genre.toLowerCase(),
       searchText: foldText(`${title} ${genre}`),
-      item: {
-        id: `vod-${n}`,
-        title,
-        name: title,
-        category: genre,
-        genre,
-        year: 1990 + random.int(0, 35),
-        rating: Math.round(random.next() * 50 + 45) / 10,
-        durationSeconds: random.int(80, 160) * 60,
-        poster: poster(assetBase, title),
-        providerId,
-        contentType: 'movie',
-        type: 'movie',
-      },
+      item,
     });
   }
   return movies;
 };
+
+/** How a season's episode pages describe their paging. */
+export type EpisodeMetaStyle = 'full' | 'hasNextOnly' | 'nullTotalPages';
+
+export type SeasonSeed = {
+  id: string;
+  seasonNumber: number;
+  episodes: JsonRecord[];
+  /** Sent inside the series details, so the app needs no episode request. */
+  embedded: boolean;
+  metaStyle: EpisodeMetaStyle;
+};
+
+// The first series is a long-running show: a season of 250 episodes whose pages say only
+// whether more follow, and one whose pages carry a null page count.
+const LONG_SEASONS: readonly { episodes: number; metaStyle: EpisodeMetaStyle }[] = [
+  { episodes: 250, metaStyle: 'hasNextOnly' },
+  { episodes: 130, metaStyle: 'nullTotalPages' },
+];
 
 const buildSeries = (
   random: ReturnType<typeof createRandom>,
@@ -663,14 +771,23 @@ const buildSeries = (
 ) => {
   const series: SeriesEntry[] = [];
   const episodesById = new Map<string, JsonRecord>();
-  for (let n = 1; n <= 60; n += 1) {
-    const title = `The ${random.pick(TITLE_A)} ${random.pick(TITLE_B)}`;
+  const nextTitle = titleMaker(random);
+  for (let n = 1; n <= SERIES_COUNT; n += 1) {
+    const title = nextTitle();
     const genre = random.pick(SERIES_GENRES);
-    const providerId = providers[n % providers.length].id;
+    const providerId = n === 1 ? providers[0].id : providers[n % providers.length].id;
     const id = `series-${n}`;
-    const seasons = Array.from({ length: random.int(1, 4) }, (_, s) => {
+    const plan =
+      n === 1
+        ? LONG_SEASONS
+        : Array.from({ length: random.int(1, 4) }, () => ({
+            episodes: random.int(6, 12),
+            metaStyle: 'full' as EpisodeMetaStyle,
+          }));
+    // Every seventh series has no seasons attached yet.
+    const seasons: SeasonSeed[] = (n % 7 === 3 ? [] : plan).map((season, s) => {
       const seasonNumber = s + 1;
-      const episodes = Array.from({ length: random.int(6, 10) }, (__, e) => {
+      const episodes = Array.from({ length: season.episodes }, (__, e) => {
         const episode: JsonRecord = {
           id: `ep-${n}-${seasonNumber}-${e + 1}`,
           seriesId: id,
@@ -678,15 +795,27 @@ const buildSeries = (
           episodeNumber: e + 1,
           title: `${title} S${seasonNumber}E${e + 1}`,
           name: `Episode ${e + 1}`,
+          description: `Episode ${e + 1} of season ${seasonNumber}.`,
           durationSeconds: random.int(22, 60) * 60,
           contentType: 'episode',
           type: 'episode',
         };
+        if ((n + e) % 19 === 4) {
+          episode.status = 'temporarily_unavailable';
+          episode.playbackState = { isTemporarilyUnavailable: true, lastFailureCode: 'STREAM_OFFLINE' };
+        }
         episodesById.set(String(episode.id), episode);
         return episode;
       });
-      return { seasonNumber, episodes };
+      return {
+        id: `${id}-s${seasonNumber}`,
+        seasonNumber,
+        episodes,
+        embedded: n !== 1 && n % 2 === 0,
+        metaStyle: season.metaStyle,
+      };
     });
+    const artwork = poster(assetBase, title);
     series.push({
       providerId,
       category: genre,
@@ -699,10 +828,13 @@ const buildSeries = (
         name: title,
         category: genre,
         genre,
-        year: 2000 + random.int(0, 25),
-        poster: poster(assetBase, title),
+        year: 1995 + random.int(0, 30),
+        rating: Math.round(random.next() * 40 + 55) / 10,
+        logo: artwork,
+        poster: artwork,
         providerId,
         seasonCount: seasons.length,
+        ...(seasons.length === 0 ? { detailsReady: false } : {}),
         contentType: 'series',
         type: 'series',
       },
