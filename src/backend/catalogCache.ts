@@ -118,8 +118,14 @@ export const writeCatalogCache = async (cacheKey: string, data: unknown): Promis
   }
 };
 
+let clearCount = 0;
+
+/** How many clears have started; a screen that saved a copy before a clear must save it again. */
+export const getCatalogCacheClearCount = (): number => clearCount;
+
 /** Removes every entry of every cache version. Never rejects. */
 export const clearCatalogCache = async (): Promise<void> => {
+  clearCount += 1;
   try {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CATALOG_CACHE_PREFIX));
     if (keys.length > 0) await AsyncStorage.multiRemove(keys);

@@ -1,4 +1,9 @@
 import type { CatalogPage } from '@/backend/api';
+import {
+  EMPTY_LIST_SIGNATURE,
+  pickShownItems,
+  savedItemsOf as savedCopyItems,
+} from '@/backend/catalogPages';
 import { isRecord } from '@/backend/errors';
 import { favoriteIdKey, favoriteIdsOf } from '@/backend/favorites';
 import type { ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
@@ -13,7 +18,6 @@ export const LIVE_ROW_MIN_HEIGHT = 80;
 export const LIVE_ROW_GAP = 8;
 /** Every row takes exactly this much, so the list never measures rows. */
 export const LIVE_ROW_PITCH = LIVE_ROW_MIN_HEIGHT + LIVE_ROW_GAP;
-export const EMPTY_LIST_SIGNATURE = '__empty__';
 
 const textOf = (value: unknown): string => readText(value) ?? '';
 
@@ -83,27 +87,14 @@ export type SourceChoice = {
   isReady: boolean;
 };
 
-/**
- * The loaded list when it has items; else the saved list while a first load runs, after a
- * failure, or while the catalog scope is not ready (the saved list exists to fill that wait).
- */
-export const pickSourceItems = ({ loaded, lastKnown, isLoading, isError, isReady }: SourceChoice) => {
-  if (loaded.length > 0) return loaded;
-  if (lastKnown.length > 0 && (isLoading || isError || !isReady)) return lastKnown;
-  return EMPTY_CHANNELS;
-};
-
-const EMPTY_CHANNELS: LiveChannel[] = [];
+export const pickSourceItems = ({ lastKnown, ...rest }: SourceChoice): LiveChannel[] =>
+  pickShownItems({ ...rest, saved: lastKnown });
 
 export const activeLiveItems = (items: readonly LiveChannel[]): LiveChannel[] =>
   items.filter((item) => item.isActive !== false);
 
 /** The items of a saved copy, or none. */
-export const savedItemsOf = (entry: unknown): LiveChannel[] => {
-  const data = isRecord(entry) ? entry.data : undefined;
-  const items = isRecord(data) ? data.items : undefined;
-  return Array.isArray(items) ? (items.filter(isRecord) as LiveChannel[]) : EMPTY_CHANNELS;
-};
+export const savedItemsOf = (entry: unknown): LiveChannel[] => savedCopyItems<LiveChannel>(entry);
 
 /** Channel ids of the favourites answer body, as trimmed text. */
 export const favoriteChannelIds = (body: unknown): Set<string> => favoriteIdsOf(body, 'channel');
@@ -154,26 +145,4 @@ export const channelSubtitle = (channel: LiveChannel): string =>
 export const channelLogo = (channel: LiveChannel): string =>
   firstText([channel.logo, channel.logoUrl, channel.tvgLogo]);
 
-export type SignatureBook = {
-  /** True when the list differs from the one last written under this key; records it. */
-  claim: (cacheKey: string, signature: string) => boolean;
-  /** The saved copies are gone: every key must be written again. */
-  forget: () => void;
-};
-
-const SIGNATURE_BOOK_LIMIT = 64;
-
-/** Last written signature per cache key, so another key or a cleared cache is written again. */
-export const createSignatureBook = (): SignatureBook => {
-  const written = new Map<string, string>();
-  return {
-    claim: (cacheKey, signature) => {
-      if (written.get(cacheKey) === signature) return false;
-      written.delete(cacheKey);
-      written.set(cacheKey, signature);
-      if (written.size > SIGNATURE_BOOK_LIMIT) written.delete(written.keys().next().value as string);
-      return true;
-    },
-    forget: () => written.clear(),
-  };
-};
+export { createSignatureBook, EMPTY_LIST_SIGNATURE, type SignatureBook } from '@/backend/catalogPages';

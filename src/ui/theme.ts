@@ -103,6 +103,8 @@ export const tints = {
   purple: 'rgba(168,85,247,0.14)',
   green: 'rgba(34,197,94,0.14)',
   white: 'rgba(255,255,255,0.08)',
+  /** Behind a filled favourite heart. */
+  favorite: 'rgba(244,63,94,0.22)',
 } as const;
 
 export const space = {

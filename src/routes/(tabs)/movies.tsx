@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { CatalogGridScreen } from '@/catalog/CatalogGridScreen';
+import { MOVIES_CONFIG } from '@/catalog/catalogGrid';
 
 export default function MoviesScreen() {
-  return <PlaceholderScreen title="Movies" testID="screen-movies" />;
+  return <CatalogGridScreen config={MOVIES_CONFIG} />;
 }

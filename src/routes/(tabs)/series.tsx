@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { CatalogGridScreen } from '@/catalog/CatalogGridScreen';
+import { SERIES_CONFIG } from '@/catalog/catalogGrid';
 
 export default function SeriesScreen() {
-  return <PlaceholderScreen title="Series" testID="screen-series" />;
+  return <CatalogGridScreen config={SERIES_CONFIG} />;
 }
