@@ -16,6 +16,7 @@ import { favoriteIdsOf } from '@/backend/favorites';
 import * as favoritesKeys from '@/backend/favoritesKeys';
 import { useSettingsDashboard } from '@/backend/settingsDashboard';
 import { guardedPush } from '@/shell/navigation';
+import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
 import { getNextPageFromMeta, playerRoute, seriesRoute } from '@/shell/routes';
 import { useDebouncedValue, useMinimumVisible } from '@/ui/hooks';
 
@@ -83,10 +84,6 @@ type SavedCopy = { key: string; items: CatalogGridItem[] };
 const NO_ITEMS: CatalogGridItem[] = [];
 const NO_IDS: ReadonlySet<string> = new Set();
 
-// Lists and genres are never fetched again just because the grid shows again, the app returns
-// or the network comes back; a pull asks for that.
-const QUIET = { refetchOnMount: false, refetchOnWindowFocus: false, refetchOnReconnect: false } as const;
-
 export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
   const queryClient = useQueryClient();
   const { isReady, scope } = useDeviceCatalogScope();
@@ -128,7 +125,7 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
     getNextPageParam: (lastPage) => getNextPageFromMeta(lastPage?.meta),
     enabled: isReady,
     staleTime: libraryKeys.STALE.grid,
-    ...QUIET,
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   const categoriesQuery = useQuery({
@@ -137,7 +134,7 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
     enabled: isReady,
     staleTime: libraryKeys.STALE.categories,
     gcTime: libraryKeys.GC.categories,
-    ...QUIET,
+    ...NO_AUTOMATIC_REFETCH,
   });
 
   const marksQuery = useQuery({
@@ -243,11 +240,19 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
     onSuccess: () => queryClient.invalidateQueries({ queryKey: favoritesKeys.RQKEY() }),
   });
   const { mutate: startToggle, isPending: togglePending } = toggleMutation;
+  // The pending flag reaches the hearts a render later; a second press before then is dropped here.
+  const toggleRunning = useRef(false);
   const toggleFavorite = useCallback(
     (item: CatalogGridItem) => {
-      if (!togglePending) startToggle(item.id);
+      if (toggleRunning.current) return;
+      toggleRunning.current = true;
+      startToggle(item.id, {
+        onSettled: () => {
+          toggleRunning.current = false;
+        },
+      });
     },
-    [startToggle, togglePending],
+    [startToggle],
   );
 
   // --- opening ------------------------------------------------------------------------------------
