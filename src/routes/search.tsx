@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { SearchScreen } from '@/catalog/SearchScreen';
 
-export default function SearchScreen() {
-  return <PlaceholderScreen title="Search" testID="screen-search" />;
-}
+export default SearchScreen;
