@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { FavoritesScreen } from '@/catalog/FavoritesScreen';
 
-export default function FavoritesScreen() {
-  return <PlaceholderScreen title="Favorites" testID="screen-favorites" />;
-}
+export default FavoritesScreen;
