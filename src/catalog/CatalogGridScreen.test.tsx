@@ -5,13 +5,6 @@ import type { ComponentType } from 'react';
 
 import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from './screenTestKit';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},
   devWarn: () => {},
@@ -20,7 +13,7 @@ jest.mock('@/backend/devLog', () => ({
   devWarnThrottle: () => {},
 }));
 
-const kit = setUpLibraryTestKit('grid');
+const kit = setUpLibraryTestKit();
 
 type Movie = Record<string, unknown>;
 
@@ -54,7 +47,7 @@ const typeSearch = (text: string) => fireEvent.changeText(screen.getByPlaceholde
 const savedCopyKey = () => {
   const { buildDeviceCatalogScope, getCatalogRevision } = require('@/backend/deviceSession');
   const { buildCatalogCacheKey } = require('@/backend/catalogCache');
-  const { deviceId, deviceToken } = kit.session();
+  const { deviceId, deviceToken } = kit.device();
   const scope = buildDeviceCatalogScope(deviceId, deviceToken, [], 'automatic', getCatalogRevision());
   return (facetKey: string, term = 'all') => buildCatalogCacheKey(scope, ['movies', facetKey, term]);
 };
@@ -75,7 +68,7 @@ describe('grid: list and paging', () => {
     await waitFor(() => expect(cardLabels().length).toBeGreaterThan(0));
     const [first, ...rest] = await movieCalls();
     expect(first.query).toEqual({ page: '1', limit: '100' });
-    expect(first.headers.authorization).toBe(`Bearer ${kit.session().deviceToken}`);
+    expect(first.headers.authorization).toBe(`Bearer ${kit.device().deviceToken}`);
     expect(rest).toEqual([]);
     expect(screen.getByTestId('grid-subtitle').props.children).toBe('100 loaded of 320 movies');
   });
@@ -227,7 +220,7 @@ describe('grid: genres', () => {
     fireEvent.press(screen.getByLabelText('Open movie filters, 2 active'));
     expect(chip(/^Horror, /).props.accessibilityState.checked).toBe(false);
 
-    act(() => kit.app().useAuthStore.setState({ selectedProviderIds: ['prv-home'] }));
+    act(() => require('@/backend/authStore').useAuthStore.setState({ selectedProviderIds: ['prv-home'] }));
     await waitFor(() => expect(screen.getByLabelText('Open movie filters')).toBeTruthy());
     expect(screen.queryByText('Filter Movies')).toBeNull();
   });

@@ -3,13 +3,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from './screenTestKit';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},
   devWarn: () => {},
@@ -18,7 +11,7 @@ jest.mock('@/backend/devLog', () => ({
   devWarnThrottle: () => {},
 }));
 
-const kit = setUpLibraryTestKit('favorites');
+const kit = setUpLibraryTestKit();
 
 const renderFavorites = () =>
   kit.render(
@@ -33,7 +26,7 @@ const renderFavorites = () =>
 const addFavorite = (contentId: string, contentType: string) =>
   fetch(`${kit.backend().url}/favorites`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${kit.session().accessToken}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${kit.account().accessToken}` },
     body: JSON.stringify({ contentId, contentType }),
   });
 
@@ -161,7 +154,7 @@ describe('favourites list', () => {
     act(() => screen.unmount());
 
     await kit.control('/clear-log');
-    kit.app().useAuthStore.setState({ accessToken: null });
+    require('@/backend/authStore').useAuthStore.setState({ accessToken: null });
     renderFavorites();
     expect(screen.getAllByTestId('favorite-card-skeleton')).toHaveLength(5);
     await act(() => realWait(200));

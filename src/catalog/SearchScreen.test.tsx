@@ -3,13 +3,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from './screenTestKit';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},
   devWarn: () => {},
@@ -18,7 +11,7 @@ jest.mock('@/backend/devLog', () => ({
   devWarnThrottle: () => {},
 }));
 
-const kit = setUpLibraryTestKit('search');
+const kit = setUpLibraryTestKit();
 
 const renderSearch = (url = '/search') =>
   kit.render(

@@ -1,50 +1,39 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
-// Test support only, never imported by the app: the library screens' tests drive
-// the development backend in-process, signed in with a ready device.
+// Test support only, never imported by the app: the library screens' tests on
+// the shared dev-backend set-up, signed in with a ready device whose scope is synced.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { Slot, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
+import {
+  setSession,
+  startScreenBackend,
+  type AddedDevice,
+  type LogEntry,
+  type ScreenBackend,
+  type SignedIn,
+} from '@test-support/devBackend';
+import { renderRoutes, unmountScreen, type RouteTree } from '@test-support/screen';
 
-export type LoggedCall = {
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string>;
-  body: unknown;
-};
-
-type App = {
-  useAuthStore: typeof import('@/backend/authStore').useAuthStore;
-  createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
-  syncScope: typeof import('@/backend/deviceSession').syncAuthoritativeProviderScope;
-};
-
-export const DEMO = { email: 'demo@moxilo.test', password: 'demo12345' };
+export { realWait } from '@test-support/screen';
 
 export type Kit = {
-  backend: () => DevBackend;
-  app: () => App;
-  session: () => { userId: string; accessToken: string; deviceId: string; deviceToken: string };
+  backend: () => ScreenBackend;
+  account: () => SignedIn;
+  device: () => AddedDevice;
   control: (path: string, body?: unknown) => Promise<any>;
-  /** Requests the backend received on a path (under /api/v1). */
-  calls: (path: string, method?: string) => Promise<LoggedCall[]>;
-  /** Answers the next matching request with this status and body, once. */
+  /** Requests the app sent on a path (under /api/v1; '' for every path) with a method. */
+  calls: (path: string, method?: string) => Promise<LogEntry[]>;
+  /** Answers the next matching request with this body and status, once. */
   serveOnce: (path: string, body: unknown, status?: number, method?: string) => Promise<void>;
-  /** Sets the store as signed in; `ready` gives the device token and a ready scope. */
+  /** The store signed in; `ready` gives the device its token and a ready scope. */
   setSession: (ready: boolean) => void;
   render: (
-    routes: Record<string, ComponentType>,
+    routes: RouteTree,
     initialUrl: string,
-  ) => ReturnType<typeof renderRouter> & {
-    client: QueryClient;
-  };
+  ) => ReturnType<typeof renderRoutes> & { client: QueryClient };
 };
 
 /** Shows the player route's id and type, so a test can see where a press led. */
@@ -59,53 +48,25 @@ export function SeriesStandIn() {
   return <Text testID="series-page">{id}</Text>;
 }
 
-export const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
+/** Registers the hooks of a test file: one backend for the file, a fresh account state per test. */
+export const setUpLibraryTestKit = (): Kit => {
+  let backend: ScreenBackend;
+  let account: SignedIn;
+  let device: AddedDevice;
 
-/**
- * Registers beforeAll/beforeEach/afterEach/afterAll: one dev backend for the file, and before
- * each test a reset, the demo sign-in and a fresh device whose scope is synced.
- */
-export const setUpLibraryTestKit = (name: string): Kit => {
-  let backend: DevBackend;
-  let app: App;
-  let userId = '';
-  let accessToken = '';
-  let deviceId = '';
-  let deviceToken = '';
-  let serial = 0;
-
-  const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
-
-  const setSession = (ready: boolean) => {
-    app.useAuthStore.setState({
-      user: { id: userId, email: DEMO.email } as never,
-      accessToken,
-      refreshToken: null,
-      deviceId,
-      deviceToken: ready ? deviceToken : null,
-      isAuthenticated: true,
-      isHydrated: true,
-      isDeviceSessionReady: ready,
-      isProviderScopeReady: ready,
+  const session = (ready: boolean) =>
+    setSession(account, device, {
+      deviceReady: ready,
       selectedProviderIds: [],
       providerSelectionMode: 'automatic',
     });
-  };
 
   beforeAll(async () => {
     await Ionicons.loadFont();
-    const { startDevBackend } = require('../../dev/server');
-    backend = await startDevBackend();
-    process.env.EXPO_PUBLIC_API_URL = backend.origin;
+    backend = await startScreenBackend();
     const { api } = require('@/backend/api');
     // The root layout installs the response decorator in the app.
     require('@/backend/catalogArtwork').installCatalogArtworkValidator(api);
-    app = {
-      useAuthStore: require('@/backend/authStore').useAuthStore,
-      createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
-      syncScope: require('@/backend/deviceSession').syncAuthoritativeProviderScope,
-    };
   });
 
   afterAll(async () => {
@@ -113,68 +74,34 @@ export const setUpLibraryTestKit = (name: string): Kit => {
   });
 
   beforeEach(async () => {
-    await control('/reset');
+    await backend.reset();
     await AsyncStorage.clear();
-    const login = await fetch(`${backend.url}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(DEMO),
-    });
-    const { data } = (await login.json()) as { data: { accessToken: string; user: { id: string } } };
-    accessToken = data.accessToken;
-    userId = data.user.id;
-    serial += 1;
-    const created = await control('/devices', {
-      name: `${name} ${serial}`,
-      platform: 'android',
-      type: 'mobile',
-      token: `${name}-install-${serial}`,
-      stableDeviceId: `${name}-stable-${serial}`,
-      fingerprint: `${name}-fingerprint-${serial}`,
-    });
-    deviceId = created.device.id;
-    deviceToken = created.deviceToken;
-    setSession(true);
+    account = await backend.signIn();
+    device = await backend.addDevice();
+    session(true);
     // Synced before the screen opens, so the hooks schedule no sync of their own mid-test.
-    await app.syncScope(userId, deviceId);
-    await control('/clear-log');
+    await require('@/backend/deviceSession').syncAuthoritativeProviderScope(account.user.id, device.deviceId);
+    await backend.clearLog();
   });
 
   afterEach(() => {
-    try {
-      act(() => screen.unmount());
-    } catch {
-      // Nothing was rendered.
-    }
+    unmountScreen();
     jest.useRealTimers();
   });
 
   return {
     backend: () => backend,
-    app: () => app,
-    session: () => ({ userId, accessToken, deviceId, deviceToken }),
-    control,
-    calls: async (path, method = 'GET') => {
-      const response = await fetch(
-        `${backend.origin}/__control/log?path=${encodeURIComponent(path)}&method=${method}`,
-      );
-      return ((await response.json()) as { entries: LoggedCall[] }).entries;
-    },
+    account: () => account,
+    device: () => device,
+    control: (path, body = {}) => backend.control(path, body),
+    calls: (path, method = 'GET') => backend.requests({ path: path || undefined, method }),
     serveOnce: async (path, body, status = 200, method = 'GET') => {
-      await control('/fault', { path, method, status, body });
+      await backend.control('/fault', { path, method, status, body });
     },
-    setSession,
+    setSession: session,
     render: (routes, initialUrl) => {
-      const client = app.createAppQueryClient();
-      function Root() {
-        return (
-          <QueryClientProvider client={client}>
-            <Slot />
-          </QueryClientProvider>
-        );
-      }
-      const result = renderRouter({ _layout: Root, ...routes }, { initialUrl });
-      return { ...result, client };
+      const client = require('@/shell/queryClient').createAppQueryClient() as QueryClient;
+      return { ...renderRoutes(routes, { client, initialUrl }), client };
     },
   };
 };
