@@ -10,6 +10,7 @@ import { readFavoriteItems } from '@/backend/favorites';
 import * as favoritesKeys from '@/backend/favoritesKeys';
 import { guardedPush } from '@/shell/navigation';
 
+import { usePullRefresh } from './usePullRefresh';
 import { FAVORITES_TEXTS, favoritePress, type FavoriteCard, type FavoriteDialog } from './favoritesList';
 
 // The data side of the favourites list: the list query (it waits only for the
@@ -47,7 +48,6 @@ export function useFavoritesFeed(): FavoritesFeed {
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
   const pendingNow = useRef(new Set<string>());
   const [dialog, setDialog] = useState<FavoriteDialog | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const query = useQuery({
     queryKey: favoritesKeys.listRQKEY(scope),
@@ -96,14 +96,7 @@ export function useFavoritesFeed(): FavoritesFeed {
   );
 
   const { refetch } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullRefresh(refetch);
   const retry = useCallback(() => {
     void refetch();
   }, [refetch]);

@@ -10,6 +10,7 @@ import { guardedPush } from '@/shell/navigation';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
 import { useDebouncedValue } from '@/ui/hooks';
 
+import { usePullRefresh } from './usePullRefresh';
 import {
   countSearchResults,
   isSearchableTerm,
@@ -47,7 +48,6 @@ const NO_RESULTS: SearchItem[] = [];
 export function useLibrarySearch(routeQuery: unknown): LibrarySearch {
   const { isReady, scope } = useDeviceCatalogScope();
   const [typed, setTyped] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [unavailableShown, setUnavailableShown] = useState(false);
 
   // A route query fills the field when the screen opens and whenever it changes.
@@ -80,14 +80,7 @@ export function useLibrarySearch(routeQuery: unknown): LibrarySearch {
     [query.isError, error],
   );
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refresh } = usePullRefresh(refetch);
 
   const submit = useCallback(() => {
     if (isSearchableTerm(term)) void refetch();
