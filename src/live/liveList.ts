@@ -1,9 +1,5 @@
 import type { CatalogPage } from '@/backend/api';
-import {
-  EMPTY_LIST_SIGNATURE,
-  pickShownItems,
-  savedItemsOf as savedCopyItems,
-} from '@/backend/catalogPages';
+import { EMPTY_LIST_SIGNATURE, pickShownItems, savedItemsOf as savedCopyItems } from '@/backend/catalogPages';
 import { isRecord } from '@/backend/errors';
 import { favoriteIdKey, favoriteIdsOf } from '@/backend/favorites';
 import type { ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
