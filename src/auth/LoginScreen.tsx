@@ -21,6 +21,7 @@ import { useResponsiveLayout } from '@/shell/layout';
 import { routes, safePostAuthRoute } from '@/shell/routes';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { HIDDEN_MESSAGE_MODAL, SimpleMessageModal, type MessageModalState } from '@/ui/SimpleMessageModal';
+import { colors, fontSize, fontWeight, iconSize, radii, space } from '@/ui/theme';
 
 import { acceptAuthSession } from './acceptAuthSession';
 
@@ -115,7 +116,7 @@ export function LoginScreen() {
         >
           <View style={[styles.form, compact && styles.formCompact]}>
             <View style={[styles.iconTile, compact && styles.iconTileCompact]}>
-              <Ionicons name="play" size={compact ? 28 : 40} color="#FFF" />
+              <Ionicons name="play" size={compact ? 28 : 40} color={colors.text} />
             </View>
             <Text style={styles.title}>Welcome Back</Text>
             <Text style={styles.subtitle}>Sign in to your Moxilo account</Text>
@@ -132,7 +133,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="email"
               placeholder="you@example.com"
-              placeholderTextColor="#52525B"
+              placeholderTextColor={colors.textDisabled}
             />
 
             <Text style={styles.label}>Password</Text>
@@ -146,7 +147,7 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 placeholder="••••••••"
-                placeholderTextColor="#52525B"
+                placeholderTextColor={colors.textDisabled}
                 onSubmitEditing={handleLogin}
               />
               <TVFocusable
@@ -157,8 +158,8 @@ export function LoginScreen() {
               >
                 <Ionicons
                   name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color="#A1A1AA"
+                  size={iconSize.lg}
+                  color={colors.textMuted}
                 />
               </TVFocusable>
             </View>
@@ -180,7 +181,7 @@ export function LoginScreen() {
               onPress={handleLogin}
             >
               {busy ? (
-                <ActivityIndicator color="#FFF" testID="login-spinner" />
+                <ActivityIndicator color={colors.text} testID="login-spinner" />
               ) : (
                 <Text style={styles.buttonText}>Sign In</Text>
               )}
@@ -208,51 +209,63 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B0B0F' },
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
-  form: { width: '100%', maxWidth: 440, alignSelf: 'center', paddingTop: 24 },
-  formCompact: { paddingTop: 4 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.xxxl },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center', paddingTop: space.xxl },
+  formCompact: { paddingTop: space.xs },
   iconTile: {
     width: 80,
     height: 80,
-    borderRadius: 22,
-    backgroundColor: '#E50914',
+    borderRadius: radii.iconTile,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginBottom: 24,
+    marginBottom: space.xxl,
   },
-  iconTileCompact: { width: 56, height: 56, borderRadius: 16, marginBottom: 12 },
-  title: { color: '#FFF', fontSize: 28, fontWeight: '800', textAlign: 'center' },
-  subtitle: { color: '#A1A1AA', fontSize: 15, textAlign: 'center', marginTop: 6 },
-  disclaimer: { color: '#71717A', fontSize: 11, lineHeight: 16, textAlign: 'center', marginTop: 12 },
-  label: { color: '#D4D4D8', fontSize: 13, fontWeight: '600', marginTop: 20, marginBottom: 8 },
+  iconTileCompact: { width: 56, height: 56, borderRadius: radii.xxl, marginBottom: space.md },
+  title: { color: colors.text, fontSize: fontSize.hero, fontWeight: fontWeight.heavy, textAlign: 'center' },
+  subtitle: { color: colors.textMuted, fontSize: fontSize.bodyLarge, textAlign: 'center', marginTop: 6 },
+  disclaimer: {
+    color: colors.textFaint,
+    fontSize: fontSize.caption,
+    lineHeight: 16,
+    textAlign: 'center',
+    marginTop: space.md,
+  },
+  label: {
+    color: colors.textSecondary,
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.semibold,
+    marginTop: space.xl,
+    marginBottom: space.sm,
+  },
   input: {
-    backgroundColor: '#16161A',
-    borderColor: '#27272A',
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
     borderWidth: 1,
-    borderRadius: 12,
-    color: '#FFF',
-    fontSize: 15,
+    borderRadius: radii.lg,
+    color: colors.text,
+    fontSize: fontSize.bodyLarge,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.md,
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  passwordInput: { flex: 1, paddingRight: 48 },
-  eye: { position: 'absolute', right: 4, padding: 10, borderRadius: 10 },
-  forgot: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 4, borderRadius: 6 },
-  link: { color: '#E50914', fontSize: 14, fontWeight: '600' },
+  passwordInput: { flex: 1, paddingRight: space.huge },
+  eye: { position: 'absolute', right: 4, padding: 10, borderRadius: radii.md },
+  forgot: { alignSelf: 'flex-end', marginTop: space.md, paddingVertical: space.xs, borderRadius: radii.xs },
+  link: { color: colors.accent, fontSize: fontSize.body, fontWeight: fontWeight.semibold },
   button: {
-    marginTop: 24,
-    backgroundColor: '#E50914',
-    borderRadius: 12,
+    marginTop: space.xxl,
+    backgroundColor: colors.accent,
+    borderRadius: radii.lg,
     minHeight: 50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { color: '#FFF', fontSize: 16, fontWeight: '700' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  footerText: { color: '#A1A1AA', fontSize: 14 },
+  buttonText: { color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.bold },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: space.xxl },
+  footerText: { color: colors.textMuted, fontSize: fontSize.body },
 });

@@ -21,11 +21,8 @@ import { CurrentClock } from '@/ui/CurrentClock';
 import { useMinimumVisible } from '@/ui/hooks';
 import { SkeletonBlock } from '@/ui/loaders';
 import { StatusNotice } from '@/ui/StatusNotice';
+import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
-const BRAND_RED = '#E50914';
-const SCREEN_BACKGROUND = '#0B0B0F';
-const CARD_BACKGROUND = '#16161A';
-const CARD_BORDER = 'rgba(255,255,255,0.08)';
 const FEATURED_CARD_WIDTH = 176;
 const FEATURED_FRAME_HEIGHT = 104;
 const CATEGORY_GAP = 12;
@@ -65,8 +62,8 @@ export function HomeScreen() {
         <RefreshControl
           refreshing={feed.refreshing}
           onRefresh={feed.onRefresh}
-          tintColor={BRAND_RED}
-          colors={[BRAND_RED]}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
         />
       }
     >
@@ -86,9 +83,9 @@ export function HomeScreen() {
         onPress={() => guardedPush(routes.search)}
         style={styles.search}
       >
-        <Ionicons name="search-outline" size={18} color="#A1A1AA" />
+        <Ionicons name="search-outline" size={iconSize.md} color={colors.textMuted} />
         <Text style={styles.searchText}>Search your library...</Text>
-        <Ionicons name="options-outline" size={18} color="#A1A1AA" />
+        <Ionicons name="options-outline" size={iconSize.md} color={colors.textMuted} />
       </TVFocusable>
 
       {feed.noticeDue ? (
@@ -103,7 +100,7 @@ export function HomeScreen() {
         {skeletonShown
           ? [0, 1, 2].map((index) => (
               <View key={index} testID="home-shortcut-placeholder" style={styles.shortcutCard}>
-                <SkeletonBlock width={46} height={46} radius={14} />
+                <SkeletonBlock width={46} height={46} radius={radii.xl} />
                 <SkeletonBlock width="54%" height={12} />
               </View>
             ))
@@ -118,8 +115,8 @@ export function HomeScreen() {
             onPress={() => guardedPush(routes.catchup)}
             style={[styles.wideCard, styles.catchUpCard]}
           >
-            <View style={[styles.tile, { backgroundColor: `${BRAND_RED}22` }]}>
-              <Ionicons name="play-back-outline" size={20} color={BRAND_RED} />
+            <View style={[styles.tile, { backgroundColor: `${colors.accent}22` }]}>
+              <Ionicons name="play-back-outline" size={iconSize.lg} color={colors.accent} />
             </View>
             <View style={styles.wideTexts}>
               <Text style={styles.cardTitle} numberOfLines={1}>
@@ -129,7 +126,7 @@ export function HomeScreen() {
                 Archived programmes
               </Text>
             </View>
-            <Ionicons name="chevron-forward" size={18} color="#71717A" />
+            <Ionicons name="chevron-forward" size={iconSize.md} color={colors.textFaint} />
           </TVFocusable>
           <TVFocusable
             accessibilityRole="button"
@@ -137,8 +134,8 @@ export function HomeScreen() {
             onPress={() => guardedPush(routes.favorites)}
             style={[styles.wideCard, styles.favoritesCard]}
           >
-            <View style={[styles.tile, { backgroundColor: 'rgba(244,63,94,0.14)' }]}>
-              <Ionicons name="heart-outline" size={20} color="#F43F5E" />
+            <View style={[styles.tile, { backgroundColor: tints.favoriteSoft }]}>
+              <Ionicons name="heart-outline" size={iconSize.lg} color={colors.favorite} />
             </View>
             <View style={styles.wideTexts}>
               <Text style={styles.cardTitle} numberOfLines={1}>
@@ -165,7 +162,7 @@ export function HomeScreen() {
         >
           {Array.from({ length: HOME_FEATURED_LIMIT }, (_, index) => (
             <View key={index} testID="home-featured-placeholder" style={styles.featuredCard}>
-              <SkeletonBlock height={FEATURED_FRAME_HEIGHT} radius={14} />
+              <SkeletonBlock height={FEATURED_FRAME_HEIGHT} radius={radii.xl} />
               <SkeletonBlock width="78%" height={13} />
               <SkeletonBlock width="46%" height={11} />
             </View>
@@ -183,7 +180,7 @@ export function HomeScreen() {
         </ScrollView>
       ) : (
         <View style={styles.emptyCard}>
-          <Ionicons name="sparkles-outline" size={22} color="#A1A1AA" />
+          <Ionicons name="sparkles-outline" size={22} color={colors.textMuted} />
           <Text style={styles.cardTitle}>Featured content is preparing</Text>
           <Text style={styles.cardDetail}>
             Refresh your selected provider. Moxilo will show valid movies, live channels or series here.
@@ -257,7 +254,7 @@ function FeaturedItemCard({ item }: { item: FeaturedCard }) {
         {item.artwork ? (
           <Image source={{ uri: item.artwork }} style={StyleSheet.absoluteFill} contentFit="cover" />
         ) : (
-          <Ionicons name={item.icon} size={30} color="#71717A" />
+          <Ionicons name={item.icon} size={30} color={colors.textFaint} />
         )}
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{item.badge}</Text>
@@ -281,7 +278,7 @@ function CategoryGridCard({ category, width }: { category: CategoryCard; width: 
       onPress={() => guardedPush(category.route)}
       style={[styles.categoryCard, { width }]}
     >
-      <Ionicons name="grid-outline" size={18} color={BRAND_RED} />
+      <Ionicons name="grid-outline" size={iconSize.md} color={colors.accent} />
       <View style={styles.wideTexts}>
         <Text style={styles.cardTitle} numberOfLines={1}>
           {category.name}
@@ -290,7 +287,7 @@ function CategoryGridCard({ category, width }: { category: CategoryCard; width: 
           {category.countLabel}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={16} color="#71717A" />
+      <Ionicons name="chevron-forward" size={iconSize.sm} color={colors.textFaint} />
     </TVFocusable>
   );
 }
@@ -298,7 +295,7 @@ function CategoryGridCard({ category, width }: { category: CategoryCard; width: 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: SCREEN_BACKGROUND,
+    backgroundColor: colors.background,
   },
   content: {
     width: '100%',
@@ -309,73 +306,73 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: space.md,
   },
   headerTexts: {
     flex: 1,
-    gap: 2,
+    gap: space.xxs,
   },
   kicker: {
-    color: '#A1A1AA',
-    fontSize: 13,
-    fontWeight: '600',
+    color: colors.textMuted,
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.semibold,
   },
   greeting: {
-    color: '#FFFFFF',
-    fontSize: 26,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.black,
   },
   search: {
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 16,
-    borderRadius: 16,
-    backgroundColor: CARD_BACKGROUND,
+    paddingHorizontal: space.lg,
+    borderRadius: radii.xxl,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: tints.white,
   },
   searchText: {
     flex: 1,
-    color: '#71717A',
-    fontSize: 15,
+    color: colors.textFaint,
+    fontSize: fontSize.bodyLarge,
   },
   shortcutRow: {
     flexDirection: 'row',
-    gap: 12,
+    gap: space.md,
   },
   shortcutCard: {
     flex: 1,
     minHeight: 104,
     gap: 10,
     padding: 14,
-    borderRadius: 18,
-    backgroundColor: CARD_BACKGROUND,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: tints.white,
   },
   shortcutTile: {
     width: 46,
     height: 46,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   liveRow: {
     flexDirection: 'row',
-    gap: 12,
+    gap: space.md,
   },
   wideCard: {
     minHeight: 72,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     padding: 14,
-    borderRadius: 18,
-    backgroundColor: CARD_BACKGROUND,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: tints.white,
   },
   catchUpCard: {
     flex: 3,
@@ -386,41 +383,41 @@ const styles = StyleSheet.create({
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   wideTexts: {
     flex: 1,
-    gap: 2,
+    gap: space.xxs,
   },
   cardTitle: {
-    color: '#FFFFFF',
-    fontSize: 15,
-    fontWeight: '800',
+    color: colors.text,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.heavy,
   },
   cardDetail: {
-    color: '#A1A1AA',
-    fontSize: 12,
+    color: colors.textMuted,
+    fontSize: fontSize.small,
   },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 12,
+    gap: space.md,
     marginTop: 6,
   },
   sectionTitle: {
-    color: '#FFFFFF',
-    fontSize: 19,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.sectionTitle,
+    fontWeight: fontWeight.black,
   },
   sectionCount: {
-    color: '#A1A1AA',
-    fontSize: 14,
-    fontWeight: '800',
+    color: colors.textMuted,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.heavy,
   },
   featuredRow: {
-    gap: 12,
+    gap: space.md,
   },
   featuredCard: {
     width: FEATURED_CARD_WIDTH,
@@ -428,13 +425,13 @@ const styles = StyleSheet.create({
   },
   featuredFrame: {
     height: FEATURED_FRAME_HEIGHT,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: CARD_BACKGROUND,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: tints.white,
   },
   badge: {
     position: 'absolute',
@@ -442,22 +439,22 @@ const styles = StyleSheet.create({
     bottom: 8,
     paddingHorizontal: 7,
     paddingVertical: 3,
-    borderRadius: 6,
-    backgroundColor: 'rgba(11,11,15,0.82)',
+    borderRadius: radii.xs,
+    backgroundColor: colors.backgroundTranslucent,
   },
   badgeText: {
-    color: '#FFFFFF',
-    fontSize: 10,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.micro,
+    fontWeight: fontWeight.black,
     letterSpacing: 0.6,
   },
   emptyCard: {
-    gap: 8,
+    gap: space.sm,
     padding: 18,
-    borderRadius: 18,
-    backgroundColor: CARD_BACKGROUND,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: tints.white,
   },
   categoryGrid: {
     flexDirection: 'row',
@@ -469,10 +466,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 12,
-    borderRadius: 16,
-    backgroundColor: CARD_BACKGROUND,
+    padding: space.md,
+    borderRadius: radii.xxl,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: tints.white,
   },
 });

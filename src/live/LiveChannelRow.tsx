@@ -14,20 +14,17 @@ import {
 import { useStaggeredImageMount } from '@/live/liveImageQueue';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { SkeletonBlock } from '@/ui/loaders';
+import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
 // One row of the live list: a channel family with its logo, its stream count,
 // a favourite toggle and what opening it does; and the row's skeleton.
-
-const AMBER = '#FBBF24';
-const AMBER_TEXT = '#A16207';
-const ROSE = '#F43F5E';
 
 const LiveChannelLogo = memo(function LiveChannelLogo({ uri }: { uri: string }) {
   const mayMount = useStaggeredImageMount(uri !== '');
   return (
     <View style={styles.logoTile}>
       {!uri ? (
-        <Ionicons name="tv-outline" size={24} color="#A1A1AA" />
+        <Ionicons name="tv-outline" size={iconSize.xl} color={colors.textMuted} />
       ) : mayMount ? (
         <Image source={{ uri }} contentFit="cover" style={styles.logo} />
       ) : null}
@@ -77,7 +74,7 @@ export const LiveChannelRow = memo(function LiveChannelRow({
       </View>
       {many ? (
         <View style={styles.variantBadge} accessibilityLabel={`${variants.length} stream options`}>
-          <Ionicons name="layers-outline" size={12} color="#D4D4D8" />
+          <Ionicons name="layers-outline" size={iconSize.xs} color={colors.textSecondary} />
           <Text style={styles.variantBadgeText}>{variants.length}</Text>
         </View>
       ) : null}
@@ -92,11 +89,15 @@ export const LiveChannelRow = memo(function LiveChannelRow({
       >
         <Ionicons
           name={isFavorite ? 'heart' : 'heart-outline'}
-          size={18}
-          color={isFavorite ? ROSE : '#A1A1AA'}
+          size={iconSize.md}
+          color={isFavorite ? colors.favorite : colors.textMuted}
         />
       </TVFocusable>
-      <Ionicons name={trailing} size={18} color={unavailable ? AMBER : '#A1A1AA'} />
+      <Ionicons
+        name={trailing}
+        size={iconSize.md}
+        color={unavailable ? colors.warningSoft : colors.textMuted}
+      />
     </TVFocusable>
   );
 });
@@ -135,12 +136,12 @@ export const LiveFamilyItem = memo(function LiveFamilyItem({
 export const LiveSkeletonRow = memo(function LiveSkeletonRow() {
   return (
     <View style={styles.row} testID="live-skeleton-row">
-      <SkeletonBlock width={56} height={56} radius={12} />
+      <SkeletonBlock width={56} height={56} radius={radii.lg} />
       <View style={styles.rowText}>
         <SkeletonBlock width="58%" height={15} />
         <SkeletonBlock width="34%" height={11} />
       </View>
-      <SkeletonBlock width={20} height={20} radius={10} />
+      <SkeletonBlock width={20} height={20} radius={radii.md} />
     </View>
   );
 });
@@ -152,44 +153,44 @@ const styles = StyleSheet.create({
     marginBottom: LIVE_ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    backgroundColor: '#16161A',
+    gap: space.md,
+    paddingHorizontal: space.md,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
   },
   rowUnavailable: { opacity: 0.72 },
   logoTile: {
     width: 56,
     height: 56,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: tints.fill,
   },
   logo: { width: '100%', height: '100%' },
   rowText: { flex: 1, gap: 6, justifyContent: 'center' },
-  rowTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  rowSubtitle: { color: '#A1A1AA', fontSize: 12 },
-  rowSubtitleUnavailable: { color: AMBER_TEXT },
+  rowTitle: { color: colors.text, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
+  rowSubtitle: { color: colors.textMuted, fontSize: fontSize.small },
+  rowSubtitleUnavailable: { color: colors.warningText },
   variantBadge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
     paddingHorizontal: 7,
     paddingVertical: 3,
-    borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: radii.md,
+    backgroundColor: tints.white,
   },
-  variantBadgeText: { color: '#D4D4D8', fontSize: 11, fontWeight: '700' },
+  variantBadgeText: { color: colors.textSecondary, fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   heart: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radii.card,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    backgroundColor: tints.fillQuiet,
   },
-  heartActive: { backgroundColor: 'rgba(244,63,94,0.14)' },
+  heartActive: { backgroundColor: tints.favoriteSoft },
   heartPending: { opacity: 0.5 },
 });

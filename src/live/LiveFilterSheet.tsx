@@ -19,8 +19,8 @@ import { sheetStyles } from '@/live/sheetStyles';
 import { useResponsiveLayout } from '@/shell/layout';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { SearchBar } from '@/ui/SearchBar';
+import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
-const BRAND_RED = '#E50914';
 const COUNTRY_OPTION_LIMIT = 120;
 // Above this many options ("All countries" included) the list gets a search field.
 const COUNTRY_SEARCH_THRESHOLD = 9;
@@ -167,7 +167,7 @@ export function LiveFilterSheet({
               scaleOnFocus={false}
               style={sheetStyles.closeButton}
             >
-              <Ionicons name="close" size={20} color="#FFFFFF" />
+              <Ionicons name="close" size={iconSize.lg} color={colors.text} />
             </TVFocusable>
           </View>
 
@@ -197,7 +197,7 @@ export function LiveFilterSheet({
                 <Text style={styles.sectionTitle}>Country</Text>
                 <View style={styles.countryStats}>
                   {isCountriesFetching ? (
-                    <ActivityIndicator size="small" color={BRAND_RED} testID="live-countries-loading" />
+                    <ActivityIndicator size="small" color={colors.accent} testID="live-countries-loading" />
                   ) : null}
                   <Text style={styles.countryStatsText}>
                     {`${formatFacetCount(total)} channels · ${detectedCount} detected`}
@@ -273,45 +273,66 @@ export function LiveFilterSheet({
 
 const styles = StyleSheet.create({
   sheet: { maxWidth: 560 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
-  topText: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
-  subtitle: { color: '#A1A1AA', fontSize: 12 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.md,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.md,
+  },
+  topText: { flex: 1, gap: space.xs },
+  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
+  subtitle: { color: colors.textMuted, fontSize: fontSize.small },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingBottom: 8, gap: 20 },
+  bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.sm, gap: space.xl },
   section: { gap: 10 },
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sectionHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   sectionTitle: {
-    color: '#71717A',
-    fontSize: 11,
-    fontWeight: '800',
+    color: colors.textFaint,
+    fontSize: fontSize.caption,
+    fontWeight: fontWeight.heavy,
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
   countryStats: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  countryStatsText: { color: '#A1A1AA', fontSize: 11 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  countryStatsText: { color: colors.textMuted, fontSize: fontSize.caption },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     maxWidth: '100%',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 16,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radii.xxl,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    borderColor: tints.hairline,
+    backgroundColor: tints.fillQuiet,
   },
-  chipSelected: { borderColor: 'rgba(229,9,20,0.7)', backgroundColor: 'rgba(229,9,20,0.18)' },
-  chipLabel: { flexShrink: 1, color: '#A1A1AA', fontSize: 13, fontWeight: '600' },
-  chipLabelSelected: { color: '#FFFFFF' },
-  chipCount: { marginLeft: 'auto', color: '#71717A', fontSize: 11, fontWeight: '700' },
-  chipCountSelected: { color: '#FCA5A5' },
-  bottomBar: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 12 },
-  button: { height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  clearButton: { flex: 1, backgroundColor: 'rgba(255,255,255,0.08)' },
-  clearLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  applyButton: { flex: 2, backgroundColor: BRAND_RED },
-  applyLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  chipSelected: { borderColor: colors.accentBorder, backgroundColor: tints.accentSelected },
+  chipLabel: {
+    flexShrink: 1,
+    color: colors.textMuted,
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.semibold,
+  },
+  chipLabelSelected: { color: colors.text },
+  chipCount: {
+    marginLeft: 'auto',
+    color: colors.textFaint,
+    fontSize: fontSize.caption,
+    fontWeight: fontWeight.bold,
+  },
+  chipCountSelected: { color: colors.dangerText },
+  bottomBar: { flexDirection: 'row', gap: 10, paddingHorizontal: space.xl, paddingTop: space.md },
+  button: { height: 48, borderRadius: radii.xxl, alignItems: 'center', justifyContent: 'center' },
+  clearButton: { flex: 1, backgroundColor: tints.white },
+  clearLabel: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.bold },
+  applyButton: { flex: 2, backgroundColor: colors.accent },
+  applyLabel: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.heavy },
 });

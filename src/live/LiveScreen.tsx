@@ -36,8 +36,8 @@ import { TVFocusable } from '@/shell/TVFocusable';
 import { OfflineState, SkeletonBlock } from '@/ui/loaders';
 import { SearchBar } from '@/ui/SearchBar';
 import { SimpleMessageModal } from '@/ui/SimpleMessageModal';
+import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
-const BRAND_RED = '#E50914';
 const BOTTOM_EXTRA_SPACE = 96;
 
 type SkeletonEntry = { skeletonKey: string };
@@ -130,7 +130,7 @@ export function LiveScreen() {
           onPress={filters.openFilters}
           style={[styles.filterButton, activeFilterCount > 0 && styles.filterButtonActive]}
         >
-          <Ionicons name="options-outline" size={20} color="#FFFFFF" />
+          <Ionicons name="options-outline" size={iconSize.lg} color={colors.text} />
           {activeFilterCount > 0 ? (
             <View style={styles.filterBadge}>
               <Text style={styles.filterBadgeText}>{activeFilterCount}</Text>
@@ -141,7 +141,7 @@ export function LiveScreen() {
       {channels.showSkeleton ? (
         <View style={styles.chipRow}>
           {SKELETON_CHIP_WIDTHS.map((width) => (
-            <SkeletonBlock key={width} width={width} height={32} radius={16} />
+            <SkeletonBlock key={width} width={width} height={32} radius={radii.xxl} />
           ))}
         </View>
       ) : null}
@@ -150,7 +150,11 @@ export function LiveScreen() {
 
   const empty = (
     <View style={styles.empty}>
-      <Ionicons name={searching ? 'search-outline' : 'tv-outline'} size={36} color="#52525B" />
+      <Ionicons
+        name={searching ? 'search-outline' : 'tv-outline'}
+        size={iconSize.xxl}
+        color={colors.textDisabled}
+      />
       <Text style={styles.emptyText}>
         {searching ? 'No matching channels' : 'No live channels available'}
       </Text>
@@ -170,7 +174,7 @@ export function LiveScreen() {
         ListEmptyComponent={empty}
         ListFooterComponent={
           channels.isFetchingNextPage ? (
-            <ActivityIndicator testID="live-next-page" color={BRAND_RED} style={styles.footerSpinner} />
+            <ActivityIndicator testID="live-next-page" color={colors.accent} style={styles.footerSpinner} />
           ) : null
         }
         onEndReached={channels.onEndReached}
@@ -196,8 +200,8 @@ export function LiveScreen() {
           <RefreshControl
             refreshing={channels.refreshing}
             onRefresh={channels.refresh}
-            tintColor={BRAND_RED}
-            colors={[BRAND_RED]}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
           />
         }
       />
@@ -238,39 +242,39 @@ export function LiveScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0B0B0F' },
+  screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   content: { width: '100%', alignSelf: 'center', flexGrow: 1 },
-  header: { gap: 12, paddingBottom: 16 },
-  title: { color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
+  header: { gap: space.md, paddingBottom: space.lg },
+  title: { color: colors.text, fontSize: fontSize.display, fontWeight: fontWeight.heavy },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   searchField: { flex: 1 },
   filterButton: {
     width: 46,
     height: 46,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: tints.fill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tints.white,
   },
-  filterButtonActive: { backgroundColor: BRAND_RED, borderColor: BRAND_RED },
+  filterButtonActive: { backgroundColor: colors.accent, borderColor: colors.accent },
   filterBadge: {
     position: 'absolute',
     top: -5,
     right: -5,
     minWidth: 18,
     height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
+    paddingHorizontal: space.xs,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.inverse,
   },
-  filterBadgeText: { color: BRAND_RED, fontSize: 11, fontWeight: '800' },
-  chipRow: { flexDirection: 'row', gap: 8 },
-  footerSpinner: { paddingVertical: 16 },
+  filterBadgeText: { color: colors.accent, fontSize: fontSize.caption, fontWeight: fontWeight.heavy },
+  chipRow: { flexDirection: 'row', gap: space.sm },
+  footerSpinner: { paddingVertical: space.lg },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 64 },
-  emptyText: { color: '#A1A1AA', fontSize: 15, fontWeight: '600' },
+  emptyText: { color: colors.textMuted, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold },
 });

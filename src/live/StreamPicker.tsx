@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import type { ChannelVariant, ChannelVariantGroup, LiveChannel } from '@/live/channelFamilies';
 import { sheetStyles } from '@/live/sheetStyles';
 import { TVFocusable } from '@/shell/TVFocusable';
+import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
 export type ChannelVariantModalProps = {
   visible: boolean;
@@ -16,8 +17,6 @@ export type ChannelVariantModalProps = {
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const BRAND_RED = '#E50914';
-const AMBER = '#FBBF24';
 const PRESSED_OPACITY = 0.72;
 const SHEET_MAX_WIDTH = 520;
 const SHEET_MAX_HEIGHT_SHARE = 0.64;
@@ -32,12 +31,12 @@ type StreamOptionProps = {
 function StreamOption({ variant, name, preferred, onSelect }: StreamOptionProps) {
   const unavailable = variant.isUnavailable;
   let icon: IconName = 'play';
-  let iconColor = '#E4E4E7';
+  let iconColor: string = colors.textSoft;
   if (unavailable) {
     icon = 'alert-circle-outline';
-    iconColor = AMBER;
+    iconColor = colors.warningSoft;
   } else if (preferred) {
-    iconColor = '#FFFFFF';
+    iconColor = colors.text;
   }
 
   return (
@@ -54,15 +53,15 @@ function StreamOption({ variant, name, preferred, onSelect }: StreamOptionProps)
       <View
         style={[styles.tile, preferred ? styles.tilePreferred : unavailable ? styles.tileUnavailable : null]}
       >
-        <Ionicons name={icon} size={18} color={iconColor} />
+        <Ionicons name={icon} size={iconSize.md} color={iconColor} />
       </View>
       <Text style={[styles.optionLabel, unavailable && styles.optionLabelUnavailable]} numberOfLines={1}>
         {variant.label}
       </Text>
       <Ionicons
         name={preferred ? 'checkmark' : 'chevron-forward'}
-        size={18}
-        color={preferred ? BRAND_RED : '#71717A'}
+        size={iconSize.md}
+        color={preferred ? colors.accent : colors.textFaint}
       />
     </TVFocusable>
   );
@@ -94,7 +93,7 @@ export function ChannelVariantModal({ visible, group, onClose, onSelect }: Chann
               onPress={onClose}
               style={({ pressed }) => [sheetStyles.closeButton, pressed && styles.dimmed]}
             >
-              <Ionicons name="close" size={20} color="#E4E4E7" />
+              <Ionicons name="close" size={iconSize.lg} color={colors.textSoft} />
             </TVFocusable>
           </View>
           <ScrollView contentContainerStyle={styles.list}>
@@ -116,33 +115,39 @@ export function ChannelVariantModal({ visible, group, onClose, onSelect }: Chann
 
 const styles = StyleSheet.create({
   sheet: { maxWidth: SHEET_MAX_WIDTH, paddingBottom: 28 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 12, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingBottom: space.md,
+    gap: space.md,
+  },
   headerTexts: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  subtitle: { color: '#A1A1AA', fontSize: 13, marginTop: 2 },
-  list: { paddingHorizontal: 16, gap: 8 },
+  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.bold },
+  subtitle: { color: colors.textMuted, fontSize: fontSize.label, marginTop: space.xxs },
+  list: { paddingHorizontal: space.lg, gap: space.sm },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     minHeight: 56,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
-    borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    borderRadius: radii.xl,
+    backgroundColor: tints.fillQuiet,
   },
-  optionPreferred: { backgroundColor: 'rgba(229,9,20,0.14)' },
+  optionPreferred: { backgroundColor: tints.danger },
   dimmed: { opacity: PRESSED_OPACITY },
   tile: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: tints.white,
   },
-  tilePreferred: { backgroundColor: BRAND_RED },
-  tileUnavailable: { backgroundColor: 'rgba(251,191,36,0.14)' },
-  optionLabel: { flex: 1, color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  optionLabelUnavailable: { color: AMBER },
+  tilePreferred: { backgroundColor: colors.accent },
+  tileUnavailable: { backgroundColor: tints.unavailable },
+  optionLabel: { flex: 1, color: colors.text, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold },
+  optionLabelUnavailable: { color: colors.warningSoft },
 });

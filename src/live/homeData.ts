@@ -7,6 +7,7 @@ import type { EffectiveContentPreferences } from '@/backend/contentPreferences';
 import { isRecord, unwrapUser } from '@/backend/errors';
 import { readNumber, textOf } from '@/backend/values';
 import { liveCategoryRoute, playerRoute, routes, seriesRoute } from '@/shell/routes';
+import { colors } from '@/ui/theme';
 
 // What the home screen makes of the catalog home answer, the account and the
 // content preferences. Pure, so every rule can be checked without rendering.
@@ -150,9 +151,9 @@ export type SectionShortcut = {
 };
 
 export const SECTION_SHORTCUTS: readonly SectionShortcut[] = [
-  { kind: 'live', label: 'Live TV', icon: 'tv-outline', route: routes.live, accent: '#E50914' },
-  { kind: 'movies', label: 'Movies', icon: 'film-outline', route: routes.movies, accent: '#3B82F6' },
-  { kind: 'series', label: 'Series', icon: 'videocam-outline', route: routes.series, accent: '#A855F7' },
+  { kind: 'live', label: 'Live TV', icon: 'tv-outline', route: routes.live, accent: colors.accent },
+  { kind: 'movies', label: 'Movies', icon: 'film-outline', route: routes.movies, accent: colors.movies },
+  { kind: 'series', label: 'Series', icon: 'videocam-outline', route: routes.series, accent: colors.series },
 ];
 
 /** Until the preferences are known every section is offered. */

@@ -1,13 +1,15 @@
 import { StyleSheet } from 'react-native';
 
+import { colors, radii, tints } from '@/ui/theme';
+
 // The look the live screen's bottom sheets share: a dimmed backdrop behind a card docked to the
 // bottom edge, with a round close button. Each sheet adds its own width and bottom padding.
 export const sheetStyles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.76)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlaySheet },
   sheet: {
     width: '100%',
-    backgroundColor: '#16161A',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 18,
@@ -15,9 +17,9 @@ export const sheetStyles = StyleSheet.create({
   closeButton: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radii.card,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: tints.white,
   },
 });

@@ -17,8 +17,7 @@ import {
   setRootPathname,
 } from '@/shell/queryClient';
 import { startIconFont } from '@/ui/iconFont';
-
-const BASE_BACKGROUND = '#0B0B0F';
+import { colors } from '@/ui/theme';
 
 installCatalogArtworkValidator(api);
 startIconFont();
@@ -58,7 +57,7 @@ export function AppFrame() {
         <GestureHandlerRootView style={styles.fill}>
           <StatusBar
             barStyle="light-content"
-            backgroundColor={BASE_BACKGROUND}
+            backgroundColor={colors.background}
             translucent={false}
             hidden={isPlayer}
           />
@@ -66,7 +65,7 @@ export function AppFrame() {
           <Stack
             screenOptions={{
               headerShown: false,
-              contentStyle: { backgroundColor: BASE_BACKGROUND },
+              contentStyle: { backgroundColor: colors.background },
               animation: 'default',
               animationDuration: 300,
               gestureEnabled: true,
@@ -86,7 +85,7 @@ export function AppFrame() {
                 animationDuration: 160,
                 statusBarHidden: true,
                 gestureEnabled: false,
-                contentStyle: { backgroundColor: '#000' },
+                contentStyle: { backgroundColor: colors.media },
               }}
             />
           </Stack>
@@ -107,6 +106,6 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: BASE_BACKGROUND },
+  frame: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
 });

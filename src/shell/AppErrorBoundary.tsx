@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { api, type ClientErrorInput } from '@/backend/api';
 import { sanitizeLogMessage } from '@/backend/client';
 import { SimpleMessageModal } from '@/ui/SimpleMessageModal';
+import { colors } from '@/ui/theme';
 
 type AppErrorBoundaryProps = { children?: ReactNode };
 
@@ -75,6 +76,6 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
 const styles = StyleSheet.create({
   fallback: {
     flex: 1,
-    backgroundColor: '#0B0B0F',
+    backgroundColor: colors.background,
   },
 });

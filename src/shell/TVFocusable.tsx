@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors, tints } from '@/ui/theme';
+
 type FocusChangeEvent = NativeSyntheticEvent<TargetedEvent>;
 
 export type TVFocusableState = PressableStateCallbackType & { focused: boolean };
@@ -27,12 +29,12 @@ export type TVFocusableProps = Omit<PressableProps, 'children' | 'style'> & {
   pressedClip?: boolean;
 };
 
-export const TV_FOCUS_BORDER_COLOR = 'rgba(212, 212, 216, 0.72)';
+export const TV_FOCUS_BORDER_COLOR = colors.focusBorder;
 const DEFAULT_RADIUS = 16;
 
 const PRESS_HIGHLIGHT: ViewStyle = {
-  backgroundColor: 'rgba(255,255,255,0.06)',
-  borderColor: 'rgba(255,255,255,0.16)',
+  backgroundColor: tints.fill,
+  borderColor: tints.focusLine,
   transform: [{ scale: 0.992 }],
 };
 

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors, fontWeight, tints } from '@/ui/theme';
+
 export const CLOCK_REFRESH_MS = 30000;
 
 /** Local time in 12-hour form: "12:05 AM", "1:07 PM". */
@@ -52,7 +54,7 @@ export function CurrentClock({ style, compact = false }: CurrentClockProps) {
         style,
       ]}
     >
-      <Ionicons name="time-outline" size={iconSize} color="#D4D4D8" />
+      <Ionicons name="time-outline" size={iconSize} color={colors.textSecondary} />
       <Text style={[styles.time, { fontSize: size.text }]}>{label}</Text>
     </View>
   );
@@ -64,13 +66,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: tints.fill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: tints.hairline,
   },
   time: {
-    color: '#E4E4E7',
-    fontWeight: '700',
+    color: colors.textSoft,
+    fontWeight: fontWeight.bold,
     fontVariant: ['tabular-nums'],
   },
 });

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, fontWeight, iconSize, radii, space } from '@/ui/theme';
+
 export type FeedbackBannerProps = {
   title: string;
   message: string;
@@ -19,14 +21,14 @@ export function FeedbackBanner({
   message,
   actionLabel,
   onAction,
-  accentColor = '#E50914',
+  accentColor = colors.accent,
 }: FeedbackBannerProps) {
   const showAction = Boolean(actionLabel) && Boolean(onAction);
 
   return (
     <View style={styles.card}>
       <View testID="feedback-banner-tile" style={[styles.tile, { backgroundColor: `${accentColor}18` }]}>
-        <Ionicons name="alert-circle-outline" size={20} color={accentColor} />
+        <Ionicons name="alert-circle-outline" size={iconSize.lg} color={accentColor} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
@@ -65,31 +67,31 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    padding: 16,
-    backgroundColor: '#16161A',
+    padding: space.lg,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#27272A',
-    borderRadius: 18,
+    borderColor: colors.border,
+    borderRadius: radii.card,
   },
   tile: {
     width: 42,
     height: 42,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: {
     flex: 1,
-    gap: 4,
+    gap: space.xs,
   },
   title: {
-    color: '#FFFFFF',
-    fontSize: 14,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.black,
   },
   message: {
-    color: '#A1A1AA',
-    fontSize: 13,
+    color: colors.textMuted,
+    fontSize: fontSize.label,
     lineHeight: 18,
   },
   button: {
@@ -97,14 +99,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    paddingHorizontal: space.md,
+    borderRadius: radii.lg,
   },
   buttonPressed: {
     transform: [{ scale: 0.99 }],
   },
   buttonLabel: {
-    fontSize: 13,
-    fontWeight: '800',
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.heavy,
   },
 });

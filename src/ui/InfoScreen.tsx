@@ -2,6 +2,7 @@ import { Children, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useResponsiveLayout } from '@/shell/layout';
+import { colors, fontSize, fontWeight, radii, space, tints } from '@/ui/theme';
 
 // Layout pieces of the plain information pages: a centred scrolling column
 // with a header, action rows, the page's own content and up to two buttons,
@@ -160,7 +161,7 @@ export function InfoCard({ title, value, description, icon, onPress, style }: In
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#0B0B0F',
+    backgroundColor: colors.background,
   },
   scrollContent: {
     flexGrow: 1,
@@ -178,37 +179,37 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   icon: {
-    marginBottom: 12,
+    marginBottom: space.md,
   },
   title: {
-    color: '#FFFFFF',
-    fontSize: 28,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.hero,
+    fontWeight: fontWeight.black,
   },
   titleCompact: {
-    fontSize: 26,
+    fontSize: fontSize.display,
   },
   subtitle: {
-    color: '#AAA',
-    fontSize: 16,
+    color: colors.textArticle,
+    fontSize: fontSize.subtitle,
     lineHeight: 22,
-    marginTop: 8,
+    marginTop: space.sm,
   },
   subtitleCompact: {
-    fontSize: 15,
+    fontSize: fontSize.bodyLarge,
   },
   description: {
-    color: '#888',
-    fontSize: 15,
+    color: colors.textArticleFaint,
+    fontSize: fontSize.bodyLarge,
     lineHeight: 22,
-    marginTop: 8,
+    marginTop: space.sm,
   },
   descriptionCompact: {
-    fontSize: 14,
+    fontSize: fontSize.body,
   },
   stack: {
     width: '100%',
-    gap: 12,
+    gap: space.md,
   },
   content: {
     width: '100%',
@@ -218,63 +219,63 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: 18,
     paddingVertical: 15,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: tints.fillSubtle,
   },
   rowPressed: {
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: tints.white,
     transform: [{ scale: 0.99 }],
   },
   primary: {
-    backgroundColor: '#E50914',
+    backgroundColor: colors.accent,
   },
   primaryPressed: {
-    backgroundColor: '#C70D16',
+    backgroundColor: colors.accentPressed,
     transform: [{ scale: 0.99 }],
   },
   buttonLabel: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    fontWeight: '700',
+    color: colors.text,
+    fontSize: fontSize.subtitle,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
   },
   card: {
     width: '100%',
     flexDirection: 'row',
-    gap: 16,
-    padding: 16,
-    borderRadius: 16,
+    gap: space.lg,
+    padding: space.lg,
+    borderRadius: radii.xxl,
     borderWidth: 1,
-    borderColor: '#27272A',
-    backgroundColor: '#16161A',
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
   cardPressed: {
-    backgroundColor: '#1A1A20',
-    borderColor: '#35353C',
+    backgroundColor: colors.surfaceRaised,
+    borderColor: colors.borderStrong,
     transform: [{ scale: 0.995 }],
   },
   cardIcon: {
-    marginTop: 2,
+    marginTop: space.xxs,
   },
   cardText: {
     flex: 1,
-    gap: 4,
+    gap: space.xs,
   },
   cardTitle: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    fontWeight: '700',
+    color: colors.text,
+    fontSize: fontSize.subtitle,
+    fontWeight: fontWeight.bold,
   },
   cardValue: {
-    color: '#FFFFFF',
-    fontSize: 14,
-    fontWeight: '600',
+    color: colors.text,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.semibold,
   },
   cardDescription: {
-    color: '#AAA',
-    fontSize: 14,
+    color: colors.textArticle,
+    fontSize: fontSize.body,
     lineHeight: 20,
   },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, fontWeight } from '@/ui/theme';
+
 // Stands in for a screen that is not built yet: its title on the dark page.
 export function PlaceholderScreen({ title, testID }: { title: string; testID: string }) {
   return (
@@ -10,6 +12,6 @@ export function PlaceholderScreen({ title, testID }: { title: string; testID: st
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0F' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.semibold },
 });

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { colors, iconSize, radii, space, tints } from '@/ui/theme';
+
 export type SearchBarProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -29,19 +31,19 @@ export function SearchBar({
   return (
     <View style={[styles.row, { minHeight: compact ? 46 : 50 }]}>
       <View style={styles.slot}>
-        <Ionicons name="search-outline" size={compact ? 16 : 18} color="#A1A1AA" />
+        <Ionicons name="search-outline" size={compact ? 16 : 18} color={colors.textMuted} />
       </View>
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#71717A"
+        placeholderTextColor={colors.textFaint}
         autoFocus={autoFocus}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
         underlineColorAndroid="transparent"
-        selectionColor="#E50914"
+        selectionColor={colors.accent}
         style={[styles.input, { fontSize: compact ? 14 : 15 }]}
       />
       {/* The end slot keeps its width so the field does not jump when the button appears. */}
@@ -53,7 +55,7 @@ export function SearchBar({
             hitSlop={CLEAR_HIT_SLOP}
             onPress={handleClear}
           >
-            <Ionicons name="close-circle-outline" size={18} color="#A1A1AA" />
+            <Ionicons name="close-circle-outline" size={iconSize.md} color={colors.textMuted} />
           </Pressable>
         ) : null}
       </View>
@@ -66,12 +68,12 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     paddingHorizontal: 14,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderRadius: radii.sheet,
+    backgroundColor: tints.fill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tints.white,
   },
   slot: {
     width: 24,
@@ -80,7 +82,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    color: '#FFFFFF',
+    color: colors.text,
     paddingVertical: 10,
   },
 });

@@ -69,9 +69,9 @@ describe('SimpleMessageModal', () => {
   });
 
   test.each<[MessageTone, string, string, string, number]>([
-    ['success', 'checkmark-circle-outline', '#22C55E', '#FFF', 0.22],
+    ['success', 'checkmark-circle-outline', '#22C55E', '#FFFFFF', 0.22],
     ['warning', 'warning-outline', '#F59E0B', '#0B0B0F', 0.22],
-    ['danger', 'alert-circle-outline', '#EF4444', '#FFF', 0.3],
+    ['danger', 'alert-circle-outline', '#EF4444', '#FFFFFF', 0.3],
   ])('tone %s: glyph %s on accent %s', async (tone, icon, accent, labelColor, shadowOpacity) => {
     renderDialog({ tone, actionLabel: 'Go' });
     expect(glyphOf(await screen.findByTestId('message-modal-icon'))).toEqual({ name: icon, color: accent });

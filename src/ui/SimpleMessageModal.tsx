@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, fontWeight, radii, space, tints } from '@/ui/theme';
+
 export type MessageTone = 'neutral' | 'success' | 'warning' | 'danger';
 
 /** What a screen keeps for its dialog; hiding flips `visible` only, so the texts stay while it fades. */
@@ -30,30 +32,30 @@ type ToneLook = {
 export const MESSAGE_TONES: Readonly<Record<MessageTone, ToneLook>> = {
   neutral: {
     icon: 'information-circle-outline',
-    accent: '#6366F1',
-    tile: 'rgba(99,102,241,0.12)',
-    actionLabelColor: '#0B0B0F',
+    accent: colors.neutralAccent,
+    tile: tints.dialogInfo,
+    actionLabelColor: colors.textOnLight,
     shadowOpacity: 0.22,
   },
   success: {
     icon: 'checkmark-circle-outline',
-    accent: '#22C55E',
-    tile: 'rgba(34,197,94,0.12)',
-    actionLabelColor: '#FFF',
+    accent: colors.success,
+    tile: tints.dialogSuccess,
+    actionLabelColor: colors.text,
     shadowOpacity: 0.22,
   },
   warning: {
     icon: 'warning-outline',
-    accent: '#F59E0B',
-    tile: 'rgba(245,158,11,0.12)',
-    actionLabelColor: '#0B0B0F',
+    accent: colors.warning,
+    tile: tints.dialogWarning,
+    actionLabelColor: colors.textOnLight,
     shadowOpacity: 0.22,
   },
   danger: {
     icon: 'alert-circle-outline',
-    accent: '#EF4444',
-    tile: 'rgba(239,68,68,0.12)',
-    actionLabelColor: '#FFF',
+    accent: colors.danger,
+    tile: tints.dialogDanger,
+    actionLabelColor: colors.text,
     shadowOpacity: 0.3,
   },
 };
@@ -176,18 +178,18 @@ export function SimpleMessageModal({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: colors.overlayDialog,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#16161A',
-    borderRadius: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radii.sheet,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tints.white,
     padding: 18,
     gap: 18,
   },
@@ -199,7 +201,7 @@ const styles = StyleSheet.create({
   tile: {
     width: 42,
     height: 42,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -208,13 +210,13 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   title: {
-    color: '#FFFFFF',
-    fontSize: 17,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.dialogTitle,
+    fontWeight: fontWeight.black,
   },
   message: {
-    color: '#D4D4D8',
-    fontSize: 13,
+    color: colors.textSecondary,
+    fontSize: fontSize.label,
     lineHeight: 18,
   },
   buttons: {
@@ -224,18 +226,18 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     minHeight: 42,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
   },
   closeButton: {
-    backgroundColor: '#18181F',
+    backgroundColor: colors.surfaceSunken,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: tints.hairline,
   },
   closeButtonPressed: {
-    backgroundColor: '#1E1E28',
+    backgroundColor: colors.surfaceHover,
     transform: [{ scale: 0.99 }],
   },
   actionButton: {
@@ -248,12 +250,12 @@ const styles = StyleSheet.create({
     opacity: 0.96,
   },
   closeLabel: {
-    color: '#A1A1AA',
-    fontSize: 14,
-    fontWeight: '700',
+    color: colors.textMuted,
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.bold,
   },
   actionLabel: {
-    fontSize: 14,
-    fontWeight: '800',
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.heavy,
   },
 });

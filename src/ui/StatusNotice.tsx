@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { TVFocusable } from '@/shell/TVFocusable';
+import { colors, fontSize, fontWeight, radii, space, tints } from '@/ui/theme';
 
 export type StatusNoticeTone = 'neutral' | 'info' | 'success' | 'warning' | 'danger';
 
@@ -12,11 +13,11 @@ type NoticeLook = { icon: IconName; accent: string; tile: string };
 
 // A notice's danger accent is the brand red, not the dialog's red.
 export const STATUS_NOTICE_TONES: Readonly<Record<StatusNoticeTone, NoticeLook>> = {
-  neutral: { icon: 'information-circle-outline', accent: '#A1A1AA', tile: 'rgba(161,161,170,0.12)' },
-  info: { icon: 'information-circle-outline', accent: '#3B82F6', tile: 'rgba(59,130,246,0.13)' },
-  success: { icon: 'checkmark-circle-outline', accent: '#22C55E', tile: 'rgba(34,197,94,0.13)' },
-  warning: { icon: 'warning-outline', accent: '#F59E0B', tile: 'rgba(245,158,11,0.13)' },
-  danger: { icon: 'alert-circle-outline', accent: '#E50914', tile: 'rgba(229,9,20,0.14)' },
+  neutral: { icon: 'information-circle-outline', accent: colors.textMuted, tile: tints.neutral },
+  info: { icon: 'information-circle-outline', accent: colors.info, tile: tints.info },
+  success: { icon: 'checkmark-circle-outline', accent: colors.success, tile: tints.success },
+  warning: { icon: 'warning-outline', accent: colors.warning, tile: tints.warning },
+  danger: { icon: 'alert-circle-outline', accent: colors.accent, tile: tints.danger },
 };
 
 export type StatusNoticeProps = {
@@ -88,9 +89,9 @@ export function StatusNotice({
                 ]}
               >
                 {loading ? (
-                  <ActivityIndicator testID="status-notice-action-spinner" size="small" color="#FFFFFF" />
+                  <ActivityIndicator testID="status-notice-action-spinner" size="small" color={colors.text} />
                 ) : (
-                  <Ionicons name={actionIcon} size={14} color="#FFFFFF" />
+                  <Ionicons name={actionIcon} size={14} color={colors.text} />
                 )}
                 <Text style={styles.primaryLabel}>{actionLabel}</Text>
               </TVFocusable>
@@ -104,7 +105,7 @@ export function StatusNotice({
                 focusedStyle={styles.secondaryFocused}
                 style={({ pressed }) => [styles.button, pressed && styles.secondaryPressed]}
               >
-                <Ionicons name={secondaryIcon} size={14} color="#D4D4D8" />
+                <Ionicons name={secondaryIcon} size={14} color={colors.textSecondary} />
                 <Text style={styles.secondaryLabel}>{secondaryLabel}</Text>
               </TVFocusable>
             ) : null}
@@ -121,47 +122,47 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 14,
-    padding: 16,
-    backgroundColor: '#16161A',
-    borderRadius: 18,
+    padding: space.lg,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tints.white,
   },
   cardCompact: {
-    padding: 12,
-    gap: 12,
+    padding: space.md,
+    gap: space.md,
   },
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileCompact: {
     width: 38,
     height: 38,
-    borderRadius: 12,
+    borderRadius: radii.lg,
   },
   texts: {
     flex: 1,
-    gap: 4,
+    gap: space.xs,
   },
   title: {
-    color: '#FFFFFF',
-    fontSize: 16,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.subtitle,
+    fontWeight: fontWeight.black,
   },
   titleCompact: {
-    fontSize: 14,
+    fontSize: fontSize.body,
   },
   message: {
-    color: '#A1A1AA',
-    fontSize: 13,
+    color: colors.textMuted,
+    fontSize: fontSize.label,
     lineHeight: 19,
   },
   messageCompact: {
-    fontSize: 12,
+    fontSize: fontSize.small,
     lineHeight: 17,
   },
   buttons: {
@@ -177,12 +178,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingHorizontal: 14,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: 'transparent',
   },
   primaryDisabled: {
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: tints.white,
     opacity: 0.72,
   },
   primaryPressed: {
@@ -190,23 +191,23 @@ const styles = StyleSheet.create({
     opacity: 0.94,
   },
   primaryFocused: {
-    borderColor: 'rgba(255,255,255,0.8)',
+    borderColor: colors.ringStrong,
   },
   primaryLabel: {
-    color: '#FFFFFF',
-    fontSize: 13,
-    fontWeight: '800',
+    color: colors.text,
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.heavy,
   },
   secondaryFocused: {
-    backgroundColor: 'rgba(255,255,255,0.08)',
-    borderColor: 'rgba(255,255,255,0.36)',
+    backgroundColor: tints.white,
+    borderColor: colors.ringSoft,
   },
   secondaryPressed: {
     opacity: 0.72,
   },
   secondaryLabel: {
-    color: '#D4D4D8',
-    fontSize: 13,
-    fontWeight: '700',
+    color: colors.textSecondary,
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.bold,
   },
 });

@@ -3,9 +3,7 @@ import type { DimensionValue } from 'react-native';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { TVFocusable } from '@/shell/TVFocusable';
-
-const BRAND_RED = '#E50914';
-const SKELETON_FILL = 'rgba(255,255,255,0.07)';
+import { colors, fontSize, fontWeight, radii, space, tints } from '@/ui/theme';
 
 export type ScreenLoaderProps = {
   label: string;
@@ -13,7 +11,7 @@ export type ScreenLoaderProps = {
   accentColor?: string;
 };
 
-export function ScreenLoader({ label, detail, accentColor = BRAND_RED }: ScreenLoaderProps) {
+export function ScreenLoader({ label, detail, accentColor = colors.accent }: ScreenLoaderProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.card, styles.loaderCard]}>
@@ -38,7 +36,7 @@ export function SkeletonBlock({ width = '100%', height = 16, radius = 8 }: Skele
   return (
     <View
       testID="skeleton-block"
-      style={{ width, height, borderRadius: radius, backgroundColor: SKELETON_FILL }}
+      style={{ width, height, borderRadius: radius, backgroundColor: tints.skeleton }}
     />
   );
 }
@@ -66,7 +64,7 @@ export function SkeletonGrid({ rows = 2, columns = 2 }: { rows?: number; columns
           {Array.from({ length: columnCount }, (__, cellIndex) => (
             <View key={cellIndex} testID="skeleton-grid-cell" style={styles.gridCell}>
               <View style={styles.poster}>
-                <SkeletonBlock height="100%" radius={14} />
+                <SkeletonBlock height="100%" radius={radii.xl} />
               </View>
               <SkeletonBlock width="82%" height={14} />
               <SkeletonBlock width="48%" height={12} />
@@ -91,7 +89,7 @@ export function OfflineState({
   message,
   actionLabel = 'Retry',
   onAction,
-  accentColor = BRAND_RED,
+  accentColor = colors.accent,
 }: OfflineStateProps) {
   return (
     <View style={styles.screen}>
@@ -130,7 +128,7 @@ export type BrandLoaderProps = {
 
 export function BrandLoader({
   label = 'Loading...',
-  accentColor = BRAND_RED,
+  accentColor = colors.accent,
   compact = false,
 }: BrandLoaderProps) {
   return (
@@ -144,89 +142,89 @@ export function BrandLoader({
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#0B0B0F',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   card: {
     width: '100%',
-    backgroundColor: '#16161A',
-    borderRadius: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radii.sheet,
     borderWidth: 1,
-    borderColor: '#27272A',
-    padding: 24,
+    borderColor: colors.border,
+    padding: space.xxl,
   },
   loaderCard: {
     maxWidth: 320,
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
   },
   loaderTile: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   loaderLabel: {
-    color: '#E4E4E7',
-    fontSize: 16,
-    fontWeight: '700',
+    color: colors.textSoft,
+    fontSize: fontSize.subtitle,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
   },
   loaderDetail: {
-    color: '#A1A1AA',
-    fontSize: 13,
+    color: colors.textMuted,
+    fontSize: fontSize.label,
     textAlign: 'center',
   },
   list: {
-    gap: 12,
+    gap: space.md,
   },
   listCard: {
-    backgroundColor: '#16161A',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#27272A',
-    borderRadius: 18,
-    padding: 16,
+    borderColor: colors.border,
+    borderRadius: radii.card,
+    padding: space.lg,
     gap: 10,
   },
   grid: {
-    gap: 16,
+    gap: space.lg,
   },
   gridRow: {
     flexDirection: 'row',
-    gap: 16,
+    gap: space.lg,
   },
   gridCell: {
     flex: 1,
-    gap: 8,
+    gap: space.sm,
   },
   poster: {
     width: '100%',
     aspectRatio: 0.66,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     overflow: 'hidden',
   },
   offlineCard: {
     maxWidth: 420,
-    gap: 12,
+    gap: space.md,
   },
   offlineTile: {
     width: 52,
     height: 52,
-    borderRadius: 16,
+    borderRadius: radii.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   offlineTitle: {
-    color: '#FFFFFF',
-    fontSize: 24,
-    fontWeight: '900',
+    color: colors.text,
+    fontSize: fontSize.heading,
+    fontWeight: fontWeight.black,
   },
   offlineMessage: {
-    color: '#A1A1AA',
-    fontSize: 14,
+    color: colors.textMuted,
+    fontSize: fontSize.body,
     lineHeight: 20,
   },
   offlineButton: {
@@ -234,23 +232,23 @@ const styles = StyleSheet.create({
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    borderRadius: 14,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: 'transparent',
-    marginTop: 4,
+    marginTop: space.xs,
   },
   offlineButtonLabel: {
-    fontSize: 14,
-    fontWeight: '800',
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.heavy,
   },
   brandLoader: {
     alignItems: 'center',
     justifyContent: 'center',
   },
   brandLabel: {
-    color: '#A1A1AA',
-    fontWeight: '600',
+    color: colors.textMuted,
+    fontWeight: fontWeight.semibold,
   },
 });

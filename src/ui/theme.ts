@@ -22,6 +22,8 @@ export const palette = {
   zinc300: '#D4D4D8',
   zinc200: '#E4E4E7',
   slate300: '#B7BDC8',
+  gray400: '#AAAAAA',
+  gray500: '#888888',
   red600: '#E50914',
   red700: '#C70D16',
   red500: '#EF4444',
@@ -60,11 +62,17 @@ export const colors = {
   textFaint: palette.zinc500,
   textDisabled: palette.zinc600,
   textNeutralPill: palette.slate300,
+  /** Body text of the information pages. */
+  textArticle: palette.gray400,
+  textArticleFaint: palette.gray500,
   /** Text drawn on a light or amber fill. */
   textOnLight: palette.ink950,
+  /** A light fill on the dark base: count badges. */
+  inverse: palette.white,
   accent: palette.red600,
   accentPressed: palette.red700,
   accentSoft: palette.red300,
+  accentBorder: 'rgba(229,9,20,0.7)',
   favorite: palette.rose500,
   danger: palette.red500,
   dangerSoft: palette.red400,
@@ -84,7 +92,20 @@ export const colors = {
   purpleText: palette.purple300,
   overlay: 'rgba(0,0,0,0.72)',
   overlaySoft: 'rgba(0,0,0,0.45)',
+  /** Behind a dialog. */
+  overlayDialog: 'rgba(0,0,0,0.78)',
+  /** Behind a bottom sheet. */
+  overlaySheet: 'rgba(0,0,0,0.76)',
+  /** The base background over content that scrolls beneath it. */
+  backgroundTranslucent: 'rgba(11,11,15,0.82)',
   scrimLight: 'rgba(255,255,255,0.08)',
+  /** The remote-control focus ring. */
+  focusBorder: 'rgba(212, 212, 216, 0.72)',
+  tabSelectedBorder: 'rgba(228,228,231,0.28)',
+  tabFocusBorder: 'rgba(228,228,231,0.58)',
+  /** Rings of the notice spinner. */
+  ringStrong: 'rgba(255,255,255,0.8)',
+  ringSoft: 'rgba(255,255,255,0.36)',
 } as const;
 
 export type ColorName = keyof typeof colors;
@@ -105,6 +126,22 @@ export const tints = {
   white: 'rgba(255,255,255,0.08)',
   /** Behind a filled favourite heart. */
   favorite: 'rgba(244,63,94,0.22)',
+  /** Fills and lines of white on the dark base, faintest first. */
+  fillQuiet: 'rgba(255,255,255,0.04)',
+  fillSubtle: 'rgba(255,255,255,0.05)',
+  fill: 'rgba(255,255,255,0.06)',
+  skeleton: 'rgba(255,255,255,0.07)',
+  hairline: 'rgba(255,255,255,0.1)',
+  focusLine: 'rgba(255,255,255,0.16)',
+  /** The fainter favourite fill of the live rows and the home shortcut. */
+  favoriteSoft: 'rgba(244,63,94,0.14)',
+  unavailable: 'rgba(251,191,36,0.14)',
+  accentSelected: 'rgba(229,9,20,0.18)',
+  /** Icon tiles of the message dialog, by tone. */
+  dialogInfo: 'rgba(99,102,241,0.12)',
+  dialogSuccess: 'rgba(34,197,94,0.12)',
+  dialogWarning: 'rgba(245,158,11,0.12)',
+  dialogDanger: 'rgba(239,68,68,0.12)',
 } as const;
 
 export const space = {
@@ -128,6 +165,8 @@ export const radii = {
   xxl: 16,
   card: 18,
   sheet: 20,
+  /** The large app-icon tile of the sign-in screen. */
+  iconTile: 22,
   pill: 999,
 } as const;
 
@@ -139,7 +178,9 @@ export const fontSize = {
   body: 14,
   bodyLarge: 15,
   subtitle: 16,
+  dialogTitle: 17,
   title: 18,
+  sectionTitle: 19,
   heading: 24,
   display: 26,
   hero: 28,
@@ -151,6 +192,7 @@ export const fontWeight = {
   semibold: '600',
   bold: '700',
   heavy: '800',
+  black: '900',
 } as const;
 
 export const iconSize = {

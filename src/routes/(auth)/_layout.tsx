@@ -1,11 +1,13 @@
 import { Stack } from 'expo-router';
 
+import { colors } from '@/ui/theme';
+
 export default function AuthLayout() {
   return (
     <Stack
       screenOptions={{
         headerShown: false,
-        contentStyle: { backgroundColor: '#0B0B0F' },
+        contentStyle: { backgroundColor: colors.background },
         animation: 'default',
         animationDuration: 300,
       }}

@@ -10,6 +10,7 @@ import { useResponsiveLayout } from '@/shell/layout';
 import { guardedPush } from '@/shell/navigation';
 import { routes } from '@/shell/routes';
 import { TVFocusable } from '@/shell/TVFocusable';
+import { colors, radii, space } from '@/ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -31,10 +32,6 @@ const TABS: readonly TabSpec[] = [
   { name: 'favorites', title: 'Favorites', icon: 'heart-outline', iconSelected: 'heart', shownFor: false },
   { name: 'settings', title: 'Settings', icon: 'settings-outline', iconSelected: 'settings', shownFor: true },
 ];
-
-const ACCENT = '#E50914';
-const INACTIVE = '#71717A';
-const BASE_BACKGROUND = '#0B0B0F';
 
 const isTabShown = (tab: TabSpec, contentTypes: readonly string[]) =>
   typeof tab.shownFor === 'boolean' ? tab.shownFor : contentTypes.includes(tab.shownFor);
@@ -88,10 +85,10 @@ export function TVTabBarButton(props: BottomTabBarButtonProps) {
   const { style, href: _href, ...rest } = props;
   const selected = Boolean(props['aria-selected'] ?? props.accessibilityState?.selected);
   const ownStyle: StyleProp<ViewStyle> = {
-    marginHorizontal: 2,
-    borderRadius: 14,
+    marginHorizontal: space.xxs,
+    borderRadius: radii.xl,
     borderWidth: 1,
-    borderColor: selected ? 'rgba(228,228,231,0.28)' : 'transparent',
+    borderColor: selected ? colors.tabSelectedBorder : 'transparent',
     minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',
@@ -100,7 +97,7 @@ export function TVTabBarButton(props: BottomTabBarButtonProps) {
     <TVFocusable
       {...(rest as Omit<ComponentProps<typeof TVFocusable>, 'style'>)}
       scaleOnFocus={false}
-      focusedStyle={{ borderColor: 'rgba(228,228,231,0.58)' }}
+      focusedStyle={{ borderColor: colors.tabFocusBorder }}
       style={[style, ownStyle]}
     />
   );
@@ -134,19 +131,23 @@ export default function TabLayout() {
     headerShown: false,
     lazy: true,
     animation: 'fade',
-    sceneStyle: { backgroundColor: BASE_BACKGROUND },
-    tabBarActiveTintColor: ACCENT,
-    tabBarInactiveTintColor: INACTIVE,
+    sceneStyle: { backgroundColor: colors.background },
+    tabBarActiveTintColor: colors.accent,
+    tabBarInactiveTintColor: colors.textFaint,
     tabBarShowLabel: metrics.showLabels,
     tabBarStyle: {
-      backgroundColor: BASE_BACKGROUND,
+      backgroundColor: colors.background,
       borderTopWidth: 1,
-      borderTopColor: '#16161A',
+      borderTopColor: colors.surface,
       height: metrics.barHeight,
       paddingTop: 6,
       paddingBottom: insets.bottom + 4,
     },
-    tabBarLabelStyle: { fontSize: metrics.labelFontSize, fontWeight: metrics.labelWeight, marginTop: 2 },
+    tabBarLabelStyle: {
+      fontSize: metrics.labelFontSize,
+      fontWeight: metrics.labelWeight,
+      marginTop: space.xxs,
+    },
     tabBarItemStyle: { paddingHorizontal: metrics.itemInset },
     tabBarButton: renderTabBarButton,
   };

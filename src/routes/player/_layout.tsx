@@ -1,6 +1,8 @@
 import { Slot } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/ui/theme';
+
 export default function PlayerLayout() {
   return (
     <View style={styles.slot}>
@@ -10,5 +12,5 @@ export default function PlayerLayout() {
 }
 
 const styles = StyleSheet.create({
-  slot: { flex: 1, backgroundColor: '#000000' },
+  slot: { flex: 1, backgroundColor: colors.media },
 });

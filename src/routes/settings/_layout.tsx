@@ -1,16 +1,16 @@
 import { Stack } from 'expo-router';
 
-const BASE_BACKGROUND = '#0B0B0F';
+import { colors, fontWeight } from '@/ui/theme';
 
 export default function SettingsLayout() {
   return (
     <Stack
       screenOptions={{
         headerShown: true,
-        headerStyle: { backgroundColor: BASE_BACKGROUND },
-        headerTintColor: '#FFFFFF',
-        headerTitleStyle: { color: '#FFFFFF', fontWeight: '700' },
-        contentStyle: { backgroundColor: BASE_BACKGROUND },
+        headerStyle: { backgroundColor: colors.background },
+        headerTintColor: colors.text,
+        headerTitleStyle: { color: colors.text, fontWeight: fontWeight.bold },
+        contentStyle: { backgroundColor: colors.background },
         animation: 'default',
         gestureEnabled: true,
       }}
