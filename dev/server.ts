@@ -16,6 +16,7 @@ import {
   sendJson,
   sendRaw,
 } from './http';
+import { serveMedia, STREAM_PROXY_PREFIX } from './media';
 import { handleApi, readBearer } from './router';
 import './routes';
 import { DEFAULT_LIVE_COUNT, DEFAULT_SEED } from './seed';
@@ -236,6 +237,7 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
       return handleControlRequest(req, res, url, cors, state);
     }
     if (pathname.startsWith('/__dev-assets/')) return serveArtwork(res, pathname, cors);
+    if (pathname.startsWith(STREAM_PROXY_PREFIX)) return serveMedia(req, res, pathname, cors);
     if (pathname === '/api' || pathname.startsWith('/api/') || !site) {
       return sendJson(res, 404, errorBody(404, 'NOT_FOUND', `No route for ${req.method} ${pathname}`), cors);
     }
