@@ -79,7 +79,7 @@ test('a redirect to the player route is honoured after sign-in', async () => {
   await submitSignIn(page);
   await page.waitForURL((url) => url.pathname === '/player/42');
   assert.equal(pathOf(page), '/player/42?type=live');
-  // The player itself is not built yet; its route shows a stand-in.
+  // Channel 42 does not exist: the player shows its error card.
   await page.getByTestId('screen-player-web').waitFor();
   assert.deepEqual(errors, []);
   await context.close();

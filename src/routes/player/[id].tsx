@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { PlayerScreen } from '@/playback/PlayerScreen';
 
-export default function PlayerScreen() {
-  return <PlaceholderScreen title="Player" testID="screen-player" />;
-}
+export default PlayerScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { PlayerWebScreen } from '@/playback/PlayerWebScreen';
 
-export default function PlayerWebScreen() {
-  return <PlaceholderScreen title="Player" testID="screen-player-web" />;
-}
+export default PlayerWebScreen;

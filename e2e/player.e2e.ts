@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  control,
+  launchBrowser,
+  OUTPUT_DIR,
+  requestLog,
+  screenshot,
+  signInToHome,
+  waitForRequest,
+  type AppPage,
+} from './harness';
+
+// The web build's player on the media the development backend serves itself.
+// Timings are printed and written to test-results, never asserted.
+let browser: Browser;
+let app: AppPage;
+let page: Page;
+const results: Record<string, unknown> = {};
+
+const ROW_SELECTOR =
+  '[data-testid="live-channel-list"] [aria-label^="Open "]:has([aria-label$=" favorites"])';
+
+// The seed's movie ids are stable: "vod-1", "vod-2", ...
+const movieId = (n: number) => `vod-${n}`;
+
+/** Marks in the page's own clock: the press on a row and the first decoded frame of a video. */
+const watchPlaybackMarks = () =>
+  page.evaluate(() => {
+    const marks = window as unknown as { __pressAt?: number; __firstFrameAt?: number };
+    marks.__pressAt = undefined;
+    marks.__firstFrameAt = undefined;
+    document.addEventListener('click', () => (marks.__pressAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    document.addEventListener('loadeddata', () => (marks.__firstFrameAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+
+const readPlaybackMarks = (addressPath: string) =>
+  page.evaluate((wanted) => {
+    const marks = window as unknown as { __pressAt?: number; __firstFrameAt?: number };
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((item) => new URL(item.name).pathname === wanted) as PerformanceResourceTiming | undefined;
+    return {
+      pressToRequestMs: entry && marks.__pressAt !== undefined ? entry.startTime - marks.__pressAt : null,
+      answerToFirstFrameMs:
+        entry && marks.__firstFrameAt !== undefined ? marks.__firstFrameAt - entry.responseEnd : null,
+    };
+  }, addressPath);
+
+before(async () => {
+  await control('reset');
+  browser = await launchBrowser();
+  app = await signInToHome(browser);
+  page = app.page;
+});
+
+after(async () => {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeFileSync(path.join(OUTPUT_DIR, 'player-performance.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`player performance: ${JSON.stringify(results)}`);
+  await app?.context.close();
+  await browser?.close();
+});
+
+test('a live row opens the player, which plays the served stream, beats at once and releases once on leaving', async () => {
+  await page.getByRole('tab', { name: 'Live' }).click();
+  await page.waitForURL(/\/live$/);
+  const row = page.locator(ROW_SELECTOR).first();
+  await row.waitFor();
+  await control('clear-log');
+  await watchPlaybackMarks();
+  await row.click();
+  const variant = page.locator('[aria-label^="Play "]').first();
+  if (await variant.isVisible().catch(() => false)) await variant.click();
+  else {
+    await page
+      .waitForURL((url) => url.pathname.startsWith('/player/'), { timeout: 1500 })
+      .catch(async () => variant.click());
+  }
+
+  const request = await waitForRequest({ path: '', method: 'GET' }, (entry) =>
+    entry.path.startsWith('/playback/live/'),
+  ).catch(async (error) => {
+    await screenshot(page, 'player-open-failed');
+    throw error;
+  });
+  const channelId = request.path.slice('/playback/live/'.length);
+  assert.match(request.headers.authorization ?? '', /^Bearer dvt_/);
+  await page.waitForURL((url) => url.pathname === `/player/${channelId}`);
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, {
+    timeout: 15000,
+  });
+  const source = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+  assert.match(source, new RegExp(`/streams/proxy/live/${channelId}/(index\\.m3u8|clip\\.mp4)\\?token=`));
+  results.liveSource = source.includes('index.m3u8') ? 'hls' : 'mp4-alternate';
+  Object.assign(results, await readPlaybackMarks(`/api/v1/playback/live/${channelId}`));
+  await page.getByText('Playing', { exact: true }).waitFor();
+  await screenshot(page, 'player-playing');
+
+  await waitForRequest({ path: '/playback/heartbeat', method: 'POST' }, (entry) => {
+    return (entry.body as { contentId?: string }).contentId === channelId;
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/live$/);
+  await waitForRequest({ path: '/playback/release', method: 'POST' });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const releases = await requestLog({ path: '/playback/release', method: 'POST' });
+  assert.deepEqual(
+    releases.map((entry) => entry.body),
+    [{ contentId: channelId }],
+  );
+});
+
+test('a movie saves its progress when paused, and closing the tab still releases it with the bearer', async () => {
+  const id = movieId(1);
+  const tab = await app.context.newPage();
+  await tab.goto(`${new URL(page.url()).origin}/player/${id}?type=vod`);
+  await tab.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, {
+    timeout: 15000,
+  });
+  await control('clear-log');
+  await tab.evaluate(() => document.querySelector('video')?.pause());
+  const progress = await waitForRequest({ path: '/playback/progress', method: 'POST' });
+  assert.equal((progress.body as { id?: string }).id, id);
+  assert.equal((progress.body as { type?: string }).type, 'vod');
+
+  await tab.close({ runBeforeUnload: true });
+  const release = await waitForRequest({ path: '/playback/release', method: 'POST' });
+  assert.deepEqual(release.body, { contentId: id });
+  assert.match(release.headers.authorization ?? '', /^Bearer dvt_/);
+});
+
+test('a broken stream tries its alternate, then one fresh address, then shows the error card', async () => {
+  const id = movieId(2);
+  await control('playback/plan', { kind: 'vod', id, main: 'broken', alternate: 'broken' });
+  await control('clear-log');
+  await page.goto(`${new URL(page.url()).origin}/player/${id}?type=vod`);
+  await page
+    .getByText('Playback error')
+    .waitFor({ timeout: 15000 })
+    .catch(async (error) => {
+      await screenshot(page, 'player-broken-failed');
+      throw error;
+    });
+  await page.getByText('The browser could not decode or load this stream.').waitFor();
+  const asks = await requestLog({ path: `/playback/vod/${id}`, method: 'GET' });
+  assert.deepEqual(
+    asks.map((entry) => entry.query.retry ?? null),
+    [null, '1'],
+  );
+  const body = await page.locator('body').innerText();
+  assert.doesNotMatch(body, /token=/);
+  await screenshot(page, 'player-error');
+});
+
+test('a failed address request shows its text with addresses and secrets redacted', async () => {
+  const id = movieId(3);
+  await control('fault', {
+    path: `/playback/vod/${id}`,
+    method: 'GET',
+    status: 500,
+    body: {
+      success: false,
+      code: 'UPSTREAM_FAILED',
+      message: 'Upstream https://cdn.example/live/index.m3u8?token=s3cr3t-value refused the line',
+    },
+  });
+  await page.goto(`${new URL(page.url()).origin}/player/${id}?type=vod`);
+  await page.getByText('Playback error').waitFor({ timeout: 15000 });
+  await page.getByText('Upstream [url-redacted] refused the line').waitFor();
+  assert.doesNotMatch(await page.locator('body').innerText(), /s3cr3t/);
+});

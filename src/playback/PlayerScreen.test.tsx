@@ -1,0 +1,323 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { createPlayerKit } from './playerTestKit';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+jest.mock('@/backend/devLog', () => ({
+  devLog: () => {},
+  devWarn: () => {},
+  devError: () => {},
+  devLogThrottle: () => {},
+  devWarnThrottle: () => {},
+}));
+
+const kit = createPlayerKit();
+
+const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+const count = async (path: string, expected: number) =>
+  kit.until(async () => expect(await kit.requests(path)).toHaveLength(expected));
+
+const diagnostics = async () => (await kit.requests('/playback/diagnostics')).map((entry) => entry.body);
+
+describe('a live channel', () => {
+  test('asks for the address with the device token, plays it as HLS with live buffers, and beats at once then every 30 s, never in the background', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    kit.open(`/player/${channel.id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+
+    const [request] = await kit.requests(`/playback/live/${channel.id}`);
+    expect(request.headers.authorization).toBe(`Bearer ${kit.session.deviceToken}`);
+    expect(request.query).toEqual({});
+    expect(player.source).toMatchObject({ contentType: 'hls' });
+    expect(player.source.uri).toContain(`/streams/proxy/live/${channel.id}/index.m3u8`);
+    expect(player.bufferOptions).toEqual({
+      preferredForwardBufferDuration: 15,
+      minBufferForPlayback: 3,
+      maxBufferBytes: 33554432,
+      prioritizeTimeOverSizeThreshold: true,
+    });
+    expect(player.loop).toBe(false);
+    expect(player.timeUpdateEventInterval).toBe(1);
+    expect(player.play).toHaveBeenCalled();
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+
+    await count('/playback/heartbeat', 1);
+    await kit.start(player, { at: 1 });
+    await kit.tick(player, 2);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+
+    await kit.advance(29000);
+    expect(await kit.requests('/playback/heartbeat')).toHaveLength(1);
+    await kit.advance(1000);
+    await count('/playback/heartbeat', 2);
+
+    await kit.appState('background');
+    await kit.advance(65000);
+    expect(await kit.requests('/playback/heartbeat')).toHaveLength(2);
+    await kit.appState('active');
+    await count('/playback/heartbeat', 3);
+  });
+
+  test('the spinner shows at once before the first start, and after playback only once a stall lasts past 1200 ms plus 450 ms', async () => {
+    fakeClock();
+    kit.open(`/player/${kit.firstChannel().id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    await kit.start(player, { at: 1 });
+    await kit.tick(player, 2);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+
+    // The stream stops moving: nothing until a render finds it stalled, then a 450 ms delay.
+    await kit.emit(player, 'playingChange', { isPlaying: false });
+    await kit.advance(1300);
+    // A small step with no more buffer is no movement.
+    await kit.emit(player, 'timeUpdate', { currentTime: 2.1, bufferedPosition: 6 });
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    await kit.advance(460);
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    await kit.emit(player, 'playingChange', { isPlaying: true });
+    await kit.tick(player, 3);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+  });
+
+  test('the stability report goes out 15 s after the player first became ready, with the playable mark, only with a trace id', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    kit.open(`/player/${channel.id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    await kit.start(player, { at: 1 });
+    await kit.advance(14000);
+    await kit.tick(player, 5);
+    expect(await diagnostics()).toEqual([]);
+    await kit.advance(1100);
+    await count('/playback/diagnostics', 1);
+    const [report] = await diagnostics();
+    expect(report).toMatchObject({
+      contentId: channel.id,
+      type: 'live',
+      reason: 'playback-stable',
+      errorStatus: null,
+      errorCode: null,
+      errorMessage: '',
+      hasEverPlayed: true,
+      hasEverReady: true,
+      currentTime: 5,
+    });
+    expect(report.playbackTraceId).toMatch(/^trace-/);
+    await count(`/playback/live/${channel.id}/playable`, 1);
+    await kit.advance(60000);
+    expect(await diagnostics()).toHaveLength(1);
+  });
+
+  test('without a trace id no stability report and no playable mark go out', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    await kit.control('/playback/plan', { traceId: false });
+    kit.open(`/player/${channel.id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    await kit.start(player, { at: 1 });
+    await kit.advance(20000);
+    expect(await diagnostics()).toEqual([]);
+    expect(await kit.requests(`/playback/live/${channel.id}/playable`)).toEqual([]);
+  });
+
+  test('a live stream with audio but no video track ends 8 s after it passed 5 s, once', async () => {
+    fakeClock();
+    kit.open(`/player/${kit.firstChannel().id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    await kit.emit(player, 'statusChange', { status: 'readyToPlay' });
+    await kit.emit(player, 'playingChange', { isPlaying: true });
+    await kit.tick(player, 5);
+    await kit.advance(4000);
+    // Position updates do not push the watchdog back.
+    await kit.tick(player, 9);
+    await kit.advance(4100);
+    expect(screen.getByText('Playback error')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Could not open stream. Audio started, but this stream did not provide a decodable video track on this device.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('a user pause survives a trip to the background and back; a playing stream resumes', async () => {
+    fakeClock();
+    kit.open(`/player/${kit.firstChannel().id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    await kit.start(player, { at: 1 });
+
+    await kit.appState('background');
+    expect(player.playing).toBe(false);
+    await kit.appState('active');
+    expect(player.playing).toBe(true);
+
+    fireEvent.press(screen.getAllByLabelText('Pause')[0]);
+    await kit.settle();
+    expect(player.playing).toBe(false);
+    await kit.appState('background');
+    await kit.appState('active');
+    expect(player.playing).toBe(false);
+  });
+
+  test('next replaces the route with the neighbour, which plays as the same kind after the old lease is released', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    const next = kit.firstChannel(1);
+    const view = kit.open(`/player/${channel.id}?type=live`);
+    await kit.nextSourcedPlayer();
+    await kit.until(() => expect(screen.getByLabelText(`Next channel, ${next.name}`)).toBeTruthy());
+    const before = await kit.requests('/playback/release');
+    fireEvent.press(screen.getByLabelText(`Next channel, ${next.name}`));
+    await kit.until(async () => expect(await kit.requests(`/playback/live/${next.id}`)).toHaveLength(1));
+    expect(view.getPathname()).toBe(`/player/${next.id}`);
+    await count('/playback/release', before.length + 1);
+  });
+});
+
+describe('lease upkeep', () => {
+  test('a heartbeat answered 404 renews the lease with a fresh address, twice in 5 minutes, then ends in the final error', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    await kit.control('/fault', { path: '/playback/heartbeat', method: 'POST', status: 404, times: -1 });
+    kit.open(`/player/${channel.id}?type=live`);
+    await count(`/playback/live/${channel.id}`, 3);
+    const asks = await kit.requests(`/playback/live/${channel.id}`);
+    expect(asks.map((entry) => entry.query.retry)).toEqual([undefined, '1', '1']);
+    await kit.until(() => expect(screen.getByText('Playback error')).toBeTruthy());
+    expect(
+      screen.getByText(
+        'Could not open stream. The playback session could not be kept alive. Please try again.',
+      ),
+    ).toBeTruthy();
+    await kit.advance(120000);
+    expect(await kit.requests(`/playback/live/${channel.id}`)).toHaveLength(3);
+    const reasons = (await diagnostics()).map((body) => body.reason);
+    expect(reasons.filter((reason) => reason === 'heartbeat-lease-expired')).toHaveLength(2);
+    expect(reasons).toContain('lease-renewal-limit');
+  });
+
+  test('a movie resumes at its point, saves progress every 25 s and on close, and releases once per content', async () => {
+    fakeClock();
+    const movie = kit.movie();
+    // A first visit leaves a resume point of 300 s.
+    await kit.control('/clear-log');
+    kit.open(`/player/${movie.id}?type=vod`);
+    const player = await kit.nextSourcedPlayer();
+    expect(player.bufferOptions).toMatchObject({
+      preferredForwardBufferDuration: 45,
+      minBufferForPlayback: 6,
+    });
+    player.duration = 600;
+    await kit.start(player, { duration: 600, at: 10 });
+    await kit.advance(24000);
+    await kit.tick(player, 34);
+    expect(await kit.requests('/playback/progress')).toEqual([]);
+    await kit.advance(1000);
+    await count('/playback/progress', 1);
+    expect((await kit.requests('/playback/progress'))[0].body).toMatchObject({
+      type: 'vod',
+      id: movie.id,
+      progress: 6,
+      duration: 600,
+    });
+
+    await kit.tick(player, 300);
+    act(() => screen.unmount());
+    await count('/playback/progress', 2);
+    expect((await kit.requests('/playback/progress'))[1].body).toMatchObject({ progress: 50 });
+    await count('/playback/release', 1);
+
+    kit.open(`/player/${movie.id}?type=vod`);
+    const again = await kit.nextSourcedPlayer();
+    again.duration = 600;
+    await kit.emit(again, 'statusChange', { status: 'readyToPlay' });
+    expect(again.currentTime).toBe(300);
+  });
+
+  test('the end of a movie saves 100 % and releases; closing within 10 s sends no second release', async () => {
+    fakeClock();
+    const movie = kit.movie(1);
+    kit.open(`/player/${movie.id}?type=vod`);
+    const player = await kit.nextSourcedPlayer();
+    player.duration = 120;
+    await kit.start(player, { duration: 120, at: 119 });
+    await kit.emit(player, 'playToEnd');
+    await count('/playback/release', 1);
+    await count('/playback/progress', 1);
+    expect((await kit.requests('/playback/progress'))[0].body).toMatchObject({
+      progress: 100,
+      duration: 120,
+    });
+    act(() => screen.unmount());
+    await kit.settle(60);
+    expect(await kit.requests('/playback/release')).toHaveLength(1);
+    expect(await kit.requests('/playback/progress')).toHaveLength(1);
+  });
+});
+
+describe('faults mended', () => {
+  test('a refusal whose text says "canceled" is a refusal: the error view shows and it is reported', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    await kit.control('/fault', {
+      path: `/playback/live/${channel.id}`,
+      method: 'GET',
+      status: 403,
+      body: {
+        success: false,
+        code: 'PROVIDER_FORBIDDEN',
+        message: 'Your provider subscription was canceled',
+      },
+    });
+    kit.open(`/player/${channel.id}?type=live`);
+    await kit.until(() => expect(screen.getByText('Content unavailable')).toBeTruthy());
+    const reasons = (await kit.until(async () => expect(await diagnostics()).not.toEqual([])),
+    await diagnostics()).map((body) => body.reason);
+    expect(reasons).toContain('playback-init-failed');
+  });
+
+  test('a rotated device token keeps the stream playing: no new address, no release', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    kit.open(`/player/${channel.id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    await kit.start(player, { at: 1 });
+    const { useAuthStore } = kit.app;
+    await act(async () => {
+      useAuthStore.setState({ deviceToken: 'rotated-device-token' });
+      useAuthStore.setState({ accessToken: 'rotated-access-token' });
+    });
+    await kit.settle(60);
+    expect(await kit.requests(`/playback/live/${channel.id}`)).toHaveLength(1);
+    expect(await kit.requests('/playback/release')).toEqual([]);
+    expect(player.playing).toBe(true);
+  });
+
+  test('a live window that shrinks below 30 s during a drag cancels the scrub and resumes playback', async () => {
+    fakeClock();
+    kit.open(`/player/${kit.firstChannel().id}?type=live`);
+    const player = await kit.nextSourcedPlayer();
+    player.duration = 60;
+    await kit.start(player, { duration: 60, at: 40 });
+    const slider = await kit
+      .until(() => expect(screen.getByTestId('player-progress-slider')).toBeTruthy())
+      .then(() => screen.getByTestId('player-progress-slider'));
+    await act(async () => {
+      slider.props.onResponderGrant({ nativeEvent: { pageX: 10, locationX: 10 } });
+    });
+    expect(player.playing).toBe(false);
+    player.duration = 20;
+    await kit.tick(player, 41);
+    expect(screen.queryByTestId('player-progress-slider')).toBeNull();
+    expect(player.playing).toBe(true);
+  });
+});

@@ -1,0 +1,282 @@
+// The player screen's one door to the native video player. The device family
+// is read once, when this module loads: Huawei-family handhelds play through
+// the platform player with this facade's additions (a texture surface
+// remounted per source, a buffer floor and audio-track policy, and a gate
+// that holds back live "playable" and "stable" reports until a first frame
+// was seen); every other device gets the recovery layer unchanged.
+import { forwardRef, useLayoutEffect, type ComponentProps, type ComponentRef } from 'react';
+import { useVideoPlayer as platformUseVideoPlayer, VideoView as PlatformVideoView } from 'expo-video';
+
+import { api } from '@/backend/api';
+import { isRecord } from '@/backend/errors';
+import { readText } from '@/backend/values';
+
+import {
+  getAndroidPlaybackDeviceProfile,
+  safeLiveBufferPolicy,
+  selectPreferredAndroidAudioTrack,
+  type PlaybackDeviceProfile,
+  type TrackLike,
+} from './deviceProfile';
+import { installProviderExpiryNotice } from './providerExpiry';
+import * as recoveryLayer from './recoveryLayer';
+import { resolvePlaybackSourceIdentity } from './sourceIdentity';
+
+type PlatformPlayer = ReturnType<typeof platformUseVideoPlayer>;
+type Source = Parameters<typeof platformUseVideoPlayer>[0];
+type Setup = Parameters<typeof platformUseVideoPlayer>[1];
+type Options = Parameters<typeof platformUseVideoPlayer>[2];
+type ViewProps = ComponentProps<typeof PlatformVideoView>;
+
+/**
+ * What the Huawei path keeps per platform player: the player the screen gets,
+ * the current source key, and the first-frame hand-over. The event bridge of
+ * this family slots in here; without it the player is passed through as is.
+ */
+export type PlayerBridge = {
+  publicPlayer: PlatformPlayer;
+  rawPlayer: PlatformPlayer;
+  setSource: (sourceKey: string) => void;
+  cancelForSource: (sourceKey: string) => void;
+  /** True when the frame belongs to the source the bridge follows. */
+  markFirstFrame: (sourceKey: string) => boolean;
+};
+
+export type PlayerBridgeFactory = (player: PlatformPlayer, device: PlaybackDeviceProfile) => PlayerBridge;
+
+const passThroughBridge: PlayerBridgeFactory = (player) => {
+  let current = '';
+  return {
+    publicPlayer: player,
+    rawPlayer: player,
+    setSource: (key) => {
+      current = key;
+    },
+    cancelForSource: (key) => {
+      if (current === key) current = '';
+    },
+    markFirstFrame: (key) => key === current,
+  };
+};
+
+let bridgeFactory: PlayerBridgeFactory = passThroughBridge;
+
+/** Installs the Huawei family's event bridge; players made from then on get it. */
+export const setPlayerBridgeFactory = (factory: PlayerBridgeFactory) => {
+  bridgeFactory = factory;
+};
+
+// --- loading, once per app run
+
+installProviderExpiryNotice(api.player);
+
+export const device: PlaybackDeviceProfile = getAndroidPlaybackDeviceProfile();
+const huawei = device.isHuaweiFamily;
+
+type FirstFrameGate = {
+  version: 3;
+  installed: boolean;
+  sourceByContentId: Map<string, string>;
+  provenContentIds: Set<string>;
+  originalMarkLivePlayable?: (id: string | number) => Promise<unknown>;
+  originalSubmitDiagnostics?: (body: Record<string, unknown>) => Promise<unknown>;
+};
+
+const GATE_NAME = '__moxiloHuaweiFirstFrameGateV3';
+const globalRecords = globalThis as unknown as Record<string, unknown>;
+
+const adoptGate = (): FirstFrameGate => {
+  const found = globalRecords[GATE_NAME] as Partial<FirstFrameGate> | undefined;
+  if (found?.version === 3) return found as FirstFrameGate;
+  const fresh: FirstFrameGate = {
+    version: 3,
+    installed: false,
+    sourceByContentId: new Map(),
+    provenContentIds: new Set(),
+  };
+  globalRecords[GATE_NAME] = fresh;
+  return fresh;
+};
+
+export const firstFrameGate = adoptGate();
+
+const installFirstFrameGate = (player: typeof api.player, gate: FirstFrameGate) => {
+  if (gate.installed) return;
+  gate.installed = true;
+  const markLivePlayable = player.markLivePlayable.bind(player);
+  const submitDiagnostics = player.submitDiagnostics.bind(player);
+  gate.originalMarkLivePlayable = markLivePlayable;
+  gate.originalSubmitDiagnostics = submitDiagnostics;
+  player.markLivePlayable = ((id: string | number) => {
+    const contentId = (readText(id) ?? '').trim();
+    if (contentId && gate.provenContentIds.has(contentId)) return markLivePlayable(contentId);
+    return Promise.resolve(undefined);
+  }) as typeof player.markLivePlayable;
+  player.submitDiagnostics = ((payload: unknown) => {
+    const body = isRecord(payload) ? payload : {};
+    const event = (readText(body.event) ?? readText(body.reason) ?? '').trim().toLowerCase();
+    const type = (readText(body.type) ?? readText(body.playbackType) ?? '').trim().toLowerCase();
+    const contentId = (readText(body.contentId) ?? '').trim();
+    if (
+      event === 'playback-stable' &&
+      (type === 'live' || type === 'channel') &&
+      contentId &&
+      !gate.provenContentIds.has(contentId)
+    ) {
+      return submitDiagnostics({
+        ...body,
+        event: 'playback-progress-without-video',
+        reason: 'playback-progress-without-video',
+        firstFrameRendered: false,
+        stabilitySuppressed: true,
+      });
+    }
+    return submitDiagnostics(body);
+  }) as typeof player.submitDiagnostics;
+};
+
+if (huawei) installFirstFrameGate(api.player, firstFrameGate);
+
+// --- the Huawei path
+
+const sourceKeyByPlayer = new WeakMap<object, string>();
+const bridgeByRawPlayer = new WeakMap<object, PlayerBridge>();
+const bridgeByPublicPlayer = new WeakMap<object, PlayerBridge>();
+
+export const sourceKeyOf = (source: unknown): string => {
+  if (typeof source === 'string') return source;
+  if (isRecord(source)) return readText(source.uri) ?? readText(source.assetId) ?? '';
+  return '';
+};
+
+const liveContentIdOf = (key: string) => {
+  const identity = resolvePlaybackSourceIdentity(key);
+  return identity?.playbackType === 'live' ? identity.contentId : undefined;
+};
+
+/** Huawei family: a buffer floor for short live buffers and the preferred audio track. */
+export const applyHuaweiPlayerPolicy = (
+  player: PlatformPlayer | null | undefined,
+  event?: { availableAudioTracks?: TrackLike[] },
+) => {
+  if (!huawei || !player) return;
+  const target = player as unknown as Record<string, unknown>;
+  const buffer = target.bufferOptions;
+  const floor = safeLiveBufferPolicy(device);
+  if (isRecord(buffer) && floor) {
+    const min = typeof buffer.minBufferForPlayback === 'number' ? buffer.minBufferForPlayback : 0;
+    const forward =
+      typeof buffer.preferredForwardBufferDuration === 'number' ? buffer.preferredForwardBufferDuration : 0;
+    if (min < 5 && forward < 30) {
+      target.bufferOptions = {
+        ...buffer,
+        ...floor,
+        maxBufferBytes: 0,
+        prioritizeTimeOverSizeThreshold: true,
+      };
+    }
+  }
+  const tracks = (event?.availableAudioTracks ?? target.availableAudioTracks ?? []) as TrackLike[];
+  const chosen = selectPreferredAndroidAudioTrack(tracks, device);
+  const currentTrack = target.audioTrack as TrackLike | null | undefined;
+  if (chosen && (!currentTrack || currentTrack.id !== chosen.id)) {
+    try {
+      target.audioTrack = chosen;
+    } catch {
+      // The player keeps its track.
+    }
+  }
+};
+
+function useHuaweiVideoPlayer(source: Source, setup: Setup, options: Options): PlatformPlayer {
+  const raw = platformUseVideoPlayer(
+    source,
+    (made) => {
+      if (typeof setup === 'function') setup(made);
+      applyHuaweiPlayerPolicy(made);
+    },
+    options,
+  );
+  let bridge = bridgeByRawPlayer.get(raw);
+  if (!bridge) {
+    bridge = bridgeFactory(raw, device);
+    bridgeByRawPlayer.set(raw, bridge);
+    bridgeByPublicPlayer.set(bridge.publicPlayer, bridge);
+  }
+  const result = bridge.publicPlayer;
+  const key = sourceKeyOf(source);
+  sourceKeyByPlayer.set(raw, key);
+  sourceKeyByPlayer.set(result, key);
+  useLayoutEffect(() => {
+    bridge.setSource(key);
+    const contentId = liveContentIdOf(key);
+    if (contentId && firstFrameGate.sourceByContentId.get(contentId) !== key) {
+      firstFrameGate.sourceByContentId.set(contentId, key);
+      firstFrameGate.provenContentIds.delete(contentId);
+    }
+    return () => {
+      bridge.cancelForSource(key);
+      if (contentId && firstFrameGate.sourceByContentId.get(contentId) === key) {
+        firstFrameGate.sourceByContentId.delete(contentId);
+        firstFrameGate.provenContentIds.delete(contentId);
+      }
+    };
+  }, [bridge, key]);
+  return result;
+}
+
+const HuaweiStableVideoView = forwardRef<ComponentRef<typeof PlatformVideoView>, ViewProps>(
+  function HuaweiStableVideoView(props, ref) {
+    const given = props.player as unknown as object;
+    const bridge = bridgeByPublicPlayer.get(given) ?? bridgeByRawPlayer.get(given);
+    const player = (bridge?.rawPlayer ?? props.player) as PlatformPlayer;
+    const ownBridge = bridge ?? bridgeByRawPlayer.get(player);
+    const key =
+      sourceKeyByPlayer.get(player) ?? sourceKeyOf((player as unknown as { source?: unknown }).source);
+    const onFirstFrameRender = () => {
+      const accepted = ownBridge?.markFirstFrame(key) ?? true;
+      const contentId = key ? liveContentIdOf(key) : undefined;
+      if (accepted && contentId && firstFrameGate.sourceByContentId.get(contentId) === key) {
+        firstFrameGate.provenContentIds.add(contentId);
+        const state = player as unknown as Record<string, unknown>;
+        api.player
+          .submitDiagnostics({
+            event: 'first-video-frame-rendered',
+            contentId,
+            type: 'live',
+            surfaceType: 'textureView',
+            status: readText(state.status) ?? 'unknown',
+            isPlaying: state.playing === true,
+            audioTrackCount: Array.isArray(state.availableAudioTracks)
+              ? state.availableAudioTracks.length
+              : 0,
+            videoTrackCount: Array.isArray(state.availableVideoTracks)
+              ? state.availableVideoTracks.length
+              : 0,
+            device,
+          })
+          .catch(() => undefined);
+        api.player.markLivePlayable(contentId).catch(() => undefined);
+      }
+      props.onFirstFrameRender?.();
+    };
+    return (
+      <PlatformVideoView
+        {...props}
+        key={`textureView:${key || 'pending'}`}
+        ref={ref}
+        player={player}
+        surfaceType="textureView"
+        onFirstFrameRender={onFirstFrameRender}
+      />
+    );
+  },
+);
+
+export const useVideoPlayer: typeof platformUseVideoPlayer = huawei
+  ? useHuaweiVideoPlayer
+  : recoveryLayer.useVideoPlayer;
+
+export const VideoView = (
+  huawei ? HuaweiStableVideoView : recoveryLayer.VideoView
+) as typeof PlatformVideoView;
