@@ -4,6 +4,7 @@
 // test media this backend serves itself (dev/media.ts).
 import { randomBytes } from 'node:crypto';
 
+import { preparedCatchupAsset } from './api-guide';
 import { httpFailure, text } from './http';
 import { STREAM_PROXY_PREFIX } from './media';
 import { areaState, controlRoute, ok, requireRecord, route, type ApiContext } from './router';
@@ -67,8 +68,11 @@ const contentOf = (state: DevState, ctx: ApiContext, kind: Kind, id: string): Js
   }
   if (kind === 'vod') {
     const entry = state.catalog.movies.find((movie) => movie.item.id === id);
-    if (!entry) throw httpFailure(404, 'CONTENT_NOT_FOUND', 'Movie not found');
-    return entry.item;
+    if (entry) return entry.item;
+    // A prepared catch-up programme plays as an on-demand item.
+    const catchup = preparedCatchupAsset(state, id);
+    if (catchup) return { id, title: catchup.title || 'Catch-up' };
+    throw httpFailure(404, 'CONTENT_NOT_FOUND', 'Movie not found');
   }
   const episode = state.catalog.episodesById.get(id);
   if (!episode) throw httpFailure(404, 'CONTENT_NOT_FOUND', 'Episode not found');
