@@ -1,13 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
+import { setSession, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
+import { realWait, renderRoutes, standIn, unmountScreen, waitForIdle } from '@test-support/screen';
 
 // The catch-up screen against the dev backend's archive.
 
@@ -42,9 +41,8 @@ jest.mock('@/backend/deviceSession', () => {
 });
 
 type Scope = { isReady: boolean; scope: string };
-type LogEntry = { method: string; path: string; query: Record<string, string> };
 
-let backend: DevBackend;
+let backend: ScreenBackend;
 let app: {
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
@@ -53,24 +51,16 @@ let app: {
 };
 let queryClient: QueryClient;
 
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
-const requests = async (path: string): Promise<LogEntry[]> => {
-  const answer = await fetch(`${backend.origin}/__control/log?method=GET&path=${encodeURIComponent(path)}`);
-  return ((await answer.json()) as { entries: LogEntry[] }).entries;
-};
-const prepares = async (): Promise<LogEntry[]> => {
-  const answer = await fetch(`${backend.origin}/__control/log?method=POST`);
-  const { entries } = (await answer.json()) as { entries: LogEntry[] };
-  return entries.filter((entry) => /^\/catalog\/catchup\/.+\/prepare$/.test(entry.path));
-};
-const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
+const requests = (path: string) => backend.requests({ method: 'GET', path });
+const prepares = async () =>
+  (await backend.requests({ method: 'POST' })).filter((entry) =>
+    /^\/catalog\/catchup\/.+\/prepare$/.test(entry.path),
+  );
 
 beforeAll(async () => {
   Ionicons.loadFont();
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend();
-  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  backend = await startScreenBackend();
   const { CatchupScreen } = require('@/live/CatchupScreen');
   app = {
     useAuthStore: require('@/backend/authStore').useAuthStore,
@@ -86,61 +76,31 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/reset');
+  await backend.reset();
   await AsyncStorage.clear();
-  const login = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@moxilo.test', password: 'demo12345' }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string; user: Record<string, unknown> } };
-  const device = await control('/devices', { name: 'Guide phone', token: 'install-catchup-screen' });
-  app.useAuthStore.setState({
-    user: data.user,
-    accessToken: data.accessToken,
-    refreshToken: null,
-    deviceId: device.device.id,
-    deviceToken: device.deviceToken,
-    isAuthenticated: true,
-    isHydrated: true,
-    isDeviceSessionReady: true,
-    isProviderScopeReady: true,
-  });
+  const account = await backend.signIn();
+  const device = await backend.addDevice({ name: 'Guide phone', token: 'install-catchup-screen' });
+  setSession(account, device);
   app.setScope({ isReady: true, scope: 'dev-1:no-providers:automatic:r1' });
-  await control('/clear-log');
+  await backend.clearLog();
   queryClient = app.createAppQueryClient();
   queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   queryClient.clear();
 });
 
-function Target({ name }: { name: string }) {
-  return <Text testID="target">{name}</Text>;
-}
-
-const render = () => {
-  const { Slot } = require('expo-router');
-  return renderRouter(
+const render = () =>
+  renderRoutes(
     {
-      _layout: () => (
-        <QueryClientProvider client={queryClient}>
-          <Slot />
-        </QueryClientProvider>
-      ),
-      '(tabs)/home': () => <Target name="home" />,
+      '(tabs)/home': standIn('target', 'home'),
       catchup: app.CatchupRoute,
-      'player/[id]': () => <Target name="player" />,
+      'player/[id]': standIn('target', 'player'),
     },
-    { initialUrl: '/catchup' },
+    { client: queryClient, initialUrl: '/catchup' },
   );
-};
 
 const FIRST_PROGRAMME = 'Play Match Highlights';
 
@@ -237,7 +197,7 @@ describe('CatchupScreen with the dev backend', () => {
   test('with the scope not ready the loading card stays and nothing is asked', async () => {
     app.setScope({ isReady: false });
     render();
-    await realWait(150);
+    await waitForIdle(queryClient);
     expect(screen.getByText('Loading provider archives')).toBeTruthy();
     expect(await requests('/catalog/catchup')).toHaveLength(0);
   });

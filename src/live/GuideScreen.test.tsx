@@ -2,22 +2,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { __netInfo } from '@react-native-community/netinfo';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
-
-// An ES-module-only dependency of the router that the test transform leaves alone.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
+import { setSession, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
+import { renderRoutes, standIn, unmountScreen, waitForIdle } from '@test-support/screen';
 
 // The catalog scope as the test sets it.
 jest.mock('@/backend/deviceSession', () => {
@@ -41,9 +31,8 @@ jest.mock('@/backend/deviceSession', () => {
 });
 
 type Scope = { isReady: boolean; scope: string };
-type LogEntry = { method: string; path: string; query: Record<string, string> };
 
-let backend: DevBackend;
+let backend: ScreenBackend;
 let app: {
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
@@ -52,11 +41,8 @@ let app: {
 };
 let queryClient: QueryClient;
 
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
-const requests = async (path: string): Promise<LogEntry[]> => {
-  const answer = await fetch(`${backend.origin}/__control/log?method=GET&path=${encodeURIComponent(path)}`);
-  return ((await answer.json()) as { entries: LogEntry[] }).entries;
-};
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
+const requests = (path: string) => backend.requests({ method: 'GET', path });
 const serveLive = (items: unknown[]) =>
   control('/fault', {
     path: '/catalog/live',
@@ -65,14 +51,10 @@ const serveLive = (items: unknown[]) =>
     times: -1,
     body: { success: true, data: { items, meta: { page: 1, limit: 80, total: items.length } } },
   });
-const realWait = (ms: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
 
 beforeAll(async () => {
   Ionicons.loadFont();
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend();
-  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  backend = await startScreenBackend();
   const { GuideScreen } = require('@/live/GuideScreen');
   const { api } = require('@/backend/api');
   // The root layout installs the catalog decorator, which drops playlist separator rows.
@@ -91,61 +73,28 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/reset');
+  await backend.reset();
   await AsyncStorage.clear();
-  const login = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@moxilo.test', password: 'demo12345' }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string; user: Record<string, unknown> } };
-  const device = await control('/devices', { name: 'Guide phone', token: 'install-guide-screen' });
-  app.useAuthStore.setState({
-    user: data.user,
-    accessToken: data.accessToken,
-    refreshToken: null,
-    deviceId: device.device.id,
-    deviceToken: device.deviceToken,
-    isAuthenticated: true,
-    isHydrated: true,
-    isDeviceSessionReady: true,
-    isProviderScopeReady: true,
-  });
+  const account = await backend.signIn();
+  const device = await backend.addDevice({ name: 'Guide phone', token: 'install-guide-screen' });
+  setSession(account, device);
   app.setScope({ isReady: true, scope: 'dev-1:no-providers:automatic:r1' });
-  await control('/clear-log');
+  await backend.clearLog();
   queryClient = app.createAppQueryClient();
   queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retry: false } });
 });
 
 afterEach(() => {
-  try {
-    act(() => screen.unmount());
-  } catch {
-    // Nothing was rendered.
-  }
+  unmountScreen();
   queryClient.clear();
   act(() => __netInfo.emit({ isConnected: true }));
 });
 
-function Player() {
-  return <Text testID="target">player</Text>;
-}
-
-const render = () => {
-  const { Slot } = require('expo-router');
-  return renderRouter(
-    {
-      _layout: () => (
-        <QueryClientProvider client={queryClient}>
-          <Slot />
-        </QueryClientProvider>
-      ),
-      '(tabs)/guide': app.GuideRoute,
-      'player/[id]': Player,
-    },
-    { initialUrl: '/guide' },
+const render = () =>
+  renderRoutes(
+    { '(tabs)/guide': app.GuideRoute, 'player/[id]': standIn('target', 'player') },
+    { client: queryClient, initialUrl: '/guide' },
   );
-};
 
 const rowLabels = () =>
   screen
@@ -157,7 +106,7 @@ describe('GuideScreen with the dev backend', () => {
     app.setScope({ isReady: false });
     render();
     expect(screen.getByText('Preparing TV Guide')).toBeTruthy();
-    await realWait(150);
+    await waitForIdle(queryClient);
     expect(await requests('/catalog/live')).toHaveLength(0);
     expect(await requests('/epg/grid')).toHaveLength(0);
 
@@ -169,7 +118,7 @@ describe('GuideScreen with the dev backend', () => {
     expect(live.query).toEqual({ page: '1', limit: '80', hideUnavailable: 'true' });
     const grids = await requests('/epg/grid');
     expect(grids).toHaveLength(1);
-    const ids = grids[0].query.channelIds.split(',');
+    const ids = (grids[0].query.channelIds as string).split(',');
     expect(ids.length).toBeGreaterThan(40);
     // The dev backend gives every fifth channel no programmes.
     expect(screen.getAllByText('Programme information unavailable').length).toBeGreaterThan(0);
@@ -204,7 +153,7 @@ describe('GuideScreen with the dev backend', () => {
       await queryClient.invalidateQueries({ queryKey: ['catalog'] });
       await queryClient.invalidateQueries({ queryKey: ['epg'] });
     });
-    await realWait(100);
+    await waitForIdle(queryClient);
     expect(await requests('/catalog/live')).toHaveLength(1);
     expect(await requests('/epg/grid')).toHaveLength(1);
 

@@ -1,11 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the backend has an address */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { DevBackend } from '../../dev/server';
-import { postControl } from '../../dev/testing';
+import { setSession, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
 
 // The guide's grid request against the development backend, including its one renewal on a 401.
-let backend: DevBackend;
+let backend: ScreenBackend;
 let app: {
   getEpgGrid: typeof import('@/live/epgGrid').getEpgGrid;
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
@@ -15,20 +14,8 @@ let app: {
 let deviceId: string;
 let deviceToken: string;
 
-type LogEntry = {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-};
-
-const control = (path: string, body: unknown = {}) => postControl(backend.origin, path, body);
-const requests = async (method: string, path: string): Promise<LogEntry[]> => {
-  const answer = await fetch(
-    `${backend.origin}/__control/log?method=${method}&path=${encodeURIComponent(path)}`,
-  );
-  return ((await answer.json()) as { entries: LogEntry[] }).entries;
-};
+const control = (path: string, body: unknown = {}) => backend.control(path, body);
+const requests = (method: string, path: string) => backend.requests({ method, path });
 const renewals = () => requests('POST', `/devices/${deviceId}/token`);
 const gridRequests = () => requests('GET', '/epg/grid');
 
@@ -38,9 +25,7 @@ const END = new Date(NOW + 21600000);
 const IDS = ['live-3', 'live-4', 'live-5'];
 
 beforeAll(async () => {
-  const { startDevBackend } = require('../../dev/server');
-  backend = await startDevBackend();
-  process.env.EXPO_PUBLIC_API_URL = backend.origin;
+  backend = await startScreenBackend();
   app = {
     getEpgGrid: require('@/live/epgGrid').getEpgGrid,
     useAuthStore: require('@/backend/authStore').useAuthStore,
@@ -54,28 +39,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('/reset');
+  await backend.reset();
   await AsyncStorage.clear();
-  const login = await fetch(`${backend.url}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@moxilo.test', password: 'demo12345' }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string; user: { id: string } } };
-  const device = await control('/devices', { name: 'Guide phone', token: 'install-guide-test' });
-  deviceId = device.device.id;
+  const account = await backend.signIn();
+  const device = await backend.addDevice({ name: 'Guide phone', token: 'install-guide-test' });
+  deviceId = device.deviceId;
   deviceToken = device.deviceToken;
-  app.useAuthStore.setState({
-    user: data.user,
-    accessToken: data.accessToken,
-    refreshToken: null,
-    deviceId,
-    deviceToken,
-    isAuthenticated: true,
-    isHydrated: true,
-    isDeviceSessionReady: true,
-  });
-  await control('/clear-log');
+  setSession(account, device);
+  await backend.clearLog();
 });
 
 test('asks for the channels and the window in UTC with the device token, and reads the rows', async () => {
