@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { colors, fontSize, fontWeight, radii, space, tints } from '@/ui/theme';
 
@@ -74,6 +83,35 @@ export type SimpleMessageModalProps = {
 
 const noop = () => {};
 
+// Closers of the dialogs shown on a web page, the latest last: Escape closes only the top one.
+const escapeClosers: (() => void)[] = [];
+
+/**
+ * Escape closes the dialog on the web from the moment it shows. The platform's own Escape
+ * handling waits for the fade-in to end, so an early key press was lost.
+ */
+const useEscapeToClose = (visible: boolean, onClose: (() => void) | undefined) => {
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return undefined;
+    const close = () => latest.current?.();
+    escapeClosers.push(close);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || escapeClosers[escapeClosers.length - 1] !== close) return;
+      event.stopPropagation();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      escapeClosers.splice(escapeClosers.indexOf(close), 1);
+    };
+  }, [visible]);
+};
+
 /**
  * The app's one message dialog. It never hides itself: the caller flips `visible` in its
  * handlers.
@@ -98,10 +136,18 @@ export function SimpleMessageModal({
     setMounted(true);
   }, []);
 
+  // A long message (a backend text can run to pages) scrolls inside a card that fits the window,
+  // so the buttons always stay in view.
+  const { height: windowHeight } = useWindowDimensions();
+  useEscapeToClose(visible, onClose);
+
   if (!mounted) return null;
 
   const look = MESSAGE_TONES[tone] ?? MESSAGE_TONES.neutral;
   const handleAction = onAction ?? onClose;
+  // A web page has no back key: a click beside the card closes it as Escape does.
+  const closesOnBackdrop = dismissOnBackdrop || Platform.OS === 'web';
+  const cardMaxHeight = Math.max(CARD_MIN_HEIGHT, windowHeight - 2 * BACKDROP_PADDING);
 
   return (
     <Modal
@@ -109,19 +155,19 @@ export function SimpleMessageModal({
       visible={visible}
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => onClose?.()}
+      onRequestClose={Platform.OS === 'web' ? undefined : () => onClose?.()}
     >
       <Pressable
         testID="message-modal-backdrop"
         style={styles.backdrop}
         accessible={false}
         focusable={false}
-        onPress={dismissOnBackdrop ? onClose : undefined}
+        onPress={closesOnBackdrop ? onClose : undefined}
       >
         {/* Takes presses on the card so they never reach the backdrop. */}
         <Pressable
           testID="message-modal-card"
-          style={styles.card}
+          style={[styles.card, { maxHeight: cardMaxHeight }]}
           accessible={false}
           focusable={false}
           onPress={noop}
@@ -134,9 +180,15 @@ export function SimpleMessageModal({
               <Text style={styles.title} accessibilityRole="header">
                 {title}
               </Text>
-              <Text style={styles.message} selectable>
-                {message}
-              </Text>
+              <ScrollView
+                testID="message-modal-scroll"
+                style={styles.messageScroll}
+                showsVerticalScrollIndicator
+              >
+                <Text style={styles.message} selectable>
+                  {message}
+                </Text>
+              </ScrollView>
             </View>
           </View>
           <View style={styles.buttons}>
@@ -175,13 +227,16 @@ export function SimpleMessageModal({
   );
 }
 
+const BACKDROP_PADDING = space.xxl;
+const CARD_MIN_HEIGHT = 160;
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: colors.overlayDialog,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space.xxl,
+    padding: BACKDROP_PADDING,
   },
   card: {
     width: '100%',
@@ -197,6 +252,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 14,
+    flexShrink: 1,
+    minHeight: 0,
   },
   tile: {
     width: 42,
@@ -208,6 +265,13 @@ const styles = StyleSheet.create({
   texts: {
     flex: 1,
     gap: 6,
+    flexShrink: 1,
+    minHeight: 0,
+    alignSelf: 'stretch',
+  },
+  messageScroll: {
+    flexGrow: 0,
+    flexShrink: 1,
   },
   title: {
     color: colors.text,
@@ -222,6 +286,7 @@ const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
     gap: 10,
+    flexShrink: 0,
   },
   button: {
     flex: 1,
