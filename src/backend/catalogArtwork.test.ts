@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh queue */
 import * as fc from 'fast-check';
 
-import { adversarialTexts, timeOf, trickyValue } from './hostileValues';
+import { adversarialCases, adversarialTexts, checkLinearTime, trickyValue } from './hostileValues';
 
 type Module = typeof import('./catalogArtwork');
 
@@ -54,9 +54,6 @@ afterEach(() => {
 
 const channel = (name: string, extra: Record<string, unknown> = {}) => ({ id: name, name, ...extra });
 
-// Time bounds check growth, not machine speed: a run that met a busy machine is tried again.
-jest.retryTimes(2);
-
 describe('separator rows of the live list', () => {
   test.each([
     ['===== SPORTS =====', true],
@@ -80,13 +77,13 @@ describe('separator rows of the live list', () => {
     expect(artwork.sanitizeLiveCatalogResponse({ data: { items } }).data.items).toEqual(items);
   });
 
-  test.each(adversarialTexts(100_000).map((text) => [JSON.stringify(text.slice(0, 12)), text]))(
+  test.each(adversarialCases())(
     'a long name (%s…) is checked in time linear in its length',
-    (_label, text) => {
-      const response = { data: { items: [channel(text), channel(`===${text}===`)] } };
-      artwork.sanitizeLiveCatalogResponse(response);
-      expect(timeOf(() => artwork.sanitizeLiveCatalogResponse(response))).toBeLessThan(50);
-      expect(artwork.isSeparatorLabel(`===${text}===`)).toBe(true);
+    (_label, index) => {
+      const drop = (text: string) =>
+        artwork.sanitizeLiveCatalogResponse({ data: { items: [channel(text), channel(`===${text}===`)] } });
+      expect(checkLinearTime(drop, index)).toMatchObject({ linear: true });
+      expect(artwork.isSeparatorLabel(`===${adversarialTexts(100_000)[index]}===`)).toBe(true);
     },
   );
 

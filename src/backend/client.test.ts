@@ -238,9 +238,11 @@ describe('against one base address', () => {
   // The sign-out lands while the renewal's answer is on its way.
   const signOutWhileRenewing = async (renewalPath: RegExp, renewal: Reply, options: object) => {
     backend.reply = (request) =>
-      renewalPath.test(request.path) ? { ...renewal, delayMs: 60 } : { status: 401 };
+      renewalPath.test(request.path) ? { ...renewal, delayMs: 150 } : { status: 401 };
     const request = failureOf(client().apiClient.get('/catalog/home', options));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    while (!backend.received.some((entry) => renewalPath.test(entry.path))) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     await client().clearStoredTokens();
     return request;
   };
@@ -267,6 +269,16 @@ describe('against one base address', () => {
       expect(JSON.stringify(__secureStore.items.get('moxilo-auth') ?? '')).not.toContain('new-access');
     },
   );
+
+  test('a request answered 401 after the sign-out neither refreshes nor says the session expired', async () => {
+    backend.reply = () => ({ status: 401, delayMs: 100 });
+    const request = failureOf(client().apiClient.get('/catalog/home'));
+    while (backend.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await client().clearStoredTokens();
+    expect((await request).response.status).toBe(401);
+    expect(requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
 
   test('a device-token renewal answered after the sign-out restores no device session', async () => {
     const error = await signOutWhileRenewing(

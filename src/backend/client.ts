@@ -539,6 +539,9 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
 
   if (!config._retry && !config.skipAuthRefresh && !isRefreshCall && !isDeviceRequest) {
     config._retry = true;
+    // Signed out while the request was on its way: its session is over already, so nothing is
+    // renewed and nobody is told it expired.
+    if (!useAuthStore.getState().accessToken && !storedRefreshToken()) throw failure;
     let session: AuthSession;
     try {
       session = await refreshAuthSession();

@@ -30,6 +30,17 @@ export const trickyValue = (): fc.Arbitrary<unknown> =>
 
 /** Long texts of repeated pieces that patterns over names, addresses and messages meet. */
 export const adversarialTexts = (length: number): string[] => {
+  let texts = builtTexts.get(length);
+  if (!texts) {
+    texts = buildAdversarialTexts(length);
+    builtTexts.set(length, texts);
+  }
+  return texts;
+};
+
+const builtTexts = new Map<number, string[]>();
+
+const buildAdversarialTexts = (length: number): string[] => {
   const repeat = (piece: string) => piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
   return [
     `===${' '.repeat(length)}x`,
@@ -66,6 +77,28 @@ export const timeOf = (work: () => unknown, tries = 5): number => {
   }
   return best;
 };
+
+export const LONG_TEXT_LENGTH = 100_000;
+const TIME_BOUND_MS = 50;
+const LINEAR_GROWTH_LIMIT = 20;
+
+export type TimeCheck = { ms: number; linear: boolean; tenthMs?: number };
+
+/**
+ * Whether a rule stays linear over the adversarial text at `index`: the 100 kB text takes well
+ * under 50 ms, or, on a machine too busy for that bound, at most 20 times what the same text at a
+ * tenth of the length takes (a quadratic rule takes about 100 times as long).
+ */
+export const checkLinearTime = (work: (text: string) => unknown, index: number): TimeCheck => {
+  const ms = timeOf(() => work(adversarialTexts(LONG_TEXT_LENGTH)[index]));
+  if (ms < TIME_BOUND_MS) return { ms, linear: true };
+  const tenthMs = timeOf(() => work(adversarialTexts(LONG_TEXT_LENGTH / 10)[index]));
+  return { ms, tenthMs, linear: ms < LINEAR_GROWTH_LIMIT * Math.max(tenthMs, 0.25) };
+};
+
+/** Labels and indices of the adversarial texts, for test tables. */
+export const adversarialCases = (): [string, number][] =>
+  adversarialTexts(LONG_TEXT_LENGTH).map((text, index) => [JSON.stringify(text.slice(0, 12)), index]);
 
 /** Records built from the given member names, each holding a tricky value or a long text. */
 export const trickyRecord = (

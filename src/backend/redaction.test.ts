@@ -1,4 +1,4 @@
-import { adversarialTexts, timeOf, trickyObjects } from './hostileValues';
+import { adversarialCases, checkLinearTime, trickyObjects } from './hostileValues';
 import { redactText, sanitizeDisplayText, sanitizeLogMessage } from './redaction';
 
 describe('display redaction', () => {
@@ -32,15 +32,8 @@ describe('display redaction', () => {
   });
 });
 
-// Time bounds check growth, not machine speed: a run that met a busy machine is tried again.
-jest.retryTimes(2);
-
 describe('redaction time is linear in the text length', () => {
-  test.each(adversarialTexts(100_000).map((text) => [JSON.stringify(text.slice(0, 12)), text]))(
-    '%s…',
-    (_label, text) => {
-      redactText(text);
-      expect(timeOf(() => redactText(text))).toBeLessThan(50);
-    },
-  );
+  test.each(adversarialCases())('%s…', (_label, index) => {
+    expect(checkLinearTime(redactText, index)).toMatchObject({ linear: true });
+  });
 });

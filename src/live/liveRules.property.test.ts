@@ -1,6 +1,12 @@
 import * as fc from 'fast-check';
 
-import { adversarialTexts, timeOf, trickyRecord, trickyValue } from '@/backend/hostileValues';
+import {
+  adversarialCases,
+  adversarialTexts,
+  checkLinearTime,
+  trickyRecord,
+  trickyValue,
+} from '@/backend/hostileValues';
 import {
   channelGroupName,
   channelVariantDisplayName,
@@ -34,7 +40,6 @@ import {
 // the backend: no value may throw out of these rules, and no name may stall them.
 
 const RUNS = { numRuns: 400 };
-const LONG = 100_000;
 
 const CHANNEL_KEYS = [
   'id',
@@ -170,34 +175,29 @@ test('home rules take any featured item, category or account without throwing', 
   );
 });
 
-// Time bounds check growth, not machine speed: a run that met a busy machine is tried again.
-jest.retryTimes(2);
-
 describe('long adversarial names take time linear in their length', () => {
-  const texts = adversarialTexts(LONG);
-  test.each(texts.map((text) => [JSON.stringify(text.slice(0, 12)), text]))('%s…', (_label, text) => {
-    const rules: [string, () => unknown][] = [
-      ['folding', () => foldChannelText(text)],
-      ['family name', () => normalizeChannelFamilyName(text)],
-      [
-        'families',
-        () =>
-          groupLiveChannelVariants([
-            { id: '1', name: text },
-            { id: '2', name: `${text} HD` },
-          ]),
-      ],
-      [
-        'search',
-        () => channelVariantGroupMatches(groupLiveChannelVariants([{ id: '1', name: 'a' }])[0], text),
-      ],
-      ['language', () => detectedLanguage(text)],
-      ['country', () => countryFlag(text)],
-      ['selection', () => facetSelectionKey(text)],
-    ];
+  const rules: [string, (text: string) => unknown][] = [
+    ['folding', (text) => foldChannelText(text)],
+    ['family name', (text) => normalizeChannelFamilyName(text)],
+    [
+      'families',
+      (text) =>
+        groupLiveChannelVariants([
+          { id: '1', name: text },
+          { id: '2', name: `${text} HD` },
+        ]),
+    ],
+    [
+      'search',
+      (text) => channelVariantGroupMatches(groupLiveChannelVariants([{ id: '1', name: 'a' }])[0], text),
+    ],
+    ['language', (text) => detectedLanguage(text)],
+    ['country', (text) => countryFlag(text)],
+    ['selection', (text) => facetSelectionKey(text)],
+  ];
+  test.each(adversarialCases())('%s…', (_label, index) => {
     for (const [name, work] of rules) {
-      const ms = timeOf(work);
-      expect({ name, ms, fast: ms < 50 }).toMatchObject({ name, fast: true });
+      expect({ name, ...checkLinearTime(work, index) }).toMatchObject({ name, linear: true });
     }
   });
 });
