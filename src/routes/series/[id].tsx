@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { SeriesDetailScreen } from '@/catalog/SeriesDetailScreen';
 
-export default function SeriesDetailScreen() {
-  return <PlaceholderScreen title="Series Details" testID="screen-series-detail" />;
-}
+export default SeriesDetailScreen;
