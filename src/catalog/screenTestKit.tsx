@@ -30,9 +30,11 @@ export type Kit = {
   serveOnce: (path: string, body: unknown, status?: number, method?: string) => Promise<void>;
   /** The store signed in; `ready` gives the device its token and a ready scope. */
   setSession: (ready: boolean) => void;
+  /** Renders under a fresh app query client, or the one given. */
   render: (
     routes: RouteTree,
     initialUrl: string,
+    client?: QueryClient,
   ) => ReturnType<typeof renderRoutes> & { client: QueryClient };
 };
 
@@ -99,8 +101,8 @@ export const setUpLibraryTestKit = (): Kit => {
       await backend.control('/fault', { path, method, status, body });
     },
     setSession: session,
-    render: (routes, initialUrl) => {
-      const client = require('@/shell/queryClient').createAppQueryClient() as QueryClient;
+    render: (routes, initialUrl, given) => {
+      const client = given ?? (require('@/shell/queryClient').createAppQueryClient() as QueryClient);
       return { ...renderRoutes(routes, { client, initialUrl }), client };
     },
   };
