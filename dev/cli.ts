@@ -3,6 +3,9 @@ export type CliOptions = {
   port: number;
   host: string;
   web?: string;
+  /** A second web build (the TV build) and the port it is served on. */
+  tvWeb?: string;
+  tvPort?: number;
   seed?: number;
   liveCount?: number;
   control: boolean;
@@ -10,7 +13,7 @@ export type CliOptions = {
 };
 
 const USAGE =
-  'options: --port <n> --host <address> [--web <folder>] [--seed <n>] [--live-count <n>] [--no-control] [--quiet]';
+  'options: --port <n> --host <address> [--web <folder>] [--tv-web <folder> --tv-port <n>] [--seed <n>] [--live-count <n>] [--no-control] [--quiet]';
 
 export const parseCliArgs = (argv: string[], defaults: { port: number }): CliOptions => {
   const options: CliOptions = { port: defaults.port, host: '127.0.0.1', control: true, quiet: false };
@@ -31,9 +34,15 @@ export const parseCliArgs = (argv: string[], defaults: { port: number }): CliOpt
         break;
       case '--host':
       case '--web':
+      case '--tv-web':
         if (!value || value.startsWith('--')) throw new Error(`${flag} needs a value (${USAGE})`);
         if (flag === '--host') options.host = value;
-        else options.web = value;
+        else if (flag === '--web') options.web = value;
+        else options.tvWeb = value;
+        index += 1;
+        break;
+      case '--tv-port':
+        options.tvPort = wholeNumber(flag, value);
         index += 1;
         break;
       case '--seed':

@@ -1,7 +1,7 @@
 // The development backend: a stateful, in-memory fake of the service's HTTP
 // API under "/api/v1" on loopback, with test controls under "/__control" and,
 // in demo mode, the app's web build on the same origin.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { handleControl, takeFault } from './control';
@@ -32,6 +32,12 @@ export type DevBackendOptions = {
   liveCount?: number;
   /** Folder of the web build to serve beside the API (demo mode). */
   webRoot?: string;
+  /**
+   * More origins on the same state, each serving its own web build beside the
+   * API (the TV build of the demo and the browser tests): a browser keeps each
+   * origin's storage apart, so a TV tab and a phone tab stay two devices.
+   */
+  extraSites?: { port?: number; webRoot: string }[];
   /** The "/__control" routes; on unless turned off. */
   control?: boolean;
   /** Print one line per API call (never tokens or bodies). */
@@ -43,6 +49,8 @@ export type DevBackend = {
   url: string;
   origin: string;
   port: number;
+  /** The origins of `extraSites`, in their order. */
+  extraOrigins: string[];
   state: DevState;
   reset: () => void;
   close: () => Promise<void>;
@@ -215,7 +223,7 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     }
   };
 
-  const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+  const onRequest = async (req: IncomingMessage, res: ServerResponse, site: StaticRoot | null) => {
     const cors = corsHeaders(req);
     let url: URL;
     try {
@@ -244,25 +252,34 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     return serveStatic(req, res, site, pathname, cors);
   };
 
-  const server = createServer((req, res) => {
-    onRequest(req, res).catch((error) => {
-      console.error('dev backend: request failed', error);
-      if (!res.headersSent) sendJson(res, 500, errorBody(500, 'INTERNAL_ERROR', 'Internal server error'));
-      else res.destroy();
+  const listen = async (port: number | undefined, site: StaticRoot | null) => {
+    const server = createServer((req, res) => {
+      onRequest(req, res, site).catch((error) => {
+        console.error('dev backend: request failed', error);
+        if (!res.headersSent) sendJson(res, 500, errorBody(500, 'INTERNAL_ERROR', 'Internal server error'));
+        else res.destroy();
+      });
     });
-  });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    return server;
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const origin = `http://${shownHost}:${port}`;
+  const originOf = (server: Server) => `http://${shownHost}:${(server.address() as AddressInfo).port}`;
+  const server = await listen(options.port, site);
+  const extraServers: Server[] = [];
+  for (const extra of options.extraSites ?? []) {
+    extraServers.push(await listen(extra.port, openStaticRoot(extra.webRoot)));
+  }
+  const { port } = server.address() as AddressInfo;
+  const origin = originOf(server);
   const live = createState({
     seed: options.seed ?? DEFAULT_SEED,
     liveCount: options.liveCount ?? DEFAULT_LIVE_COUNT,
@@ -275,6 +292,7 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     url: `${origin}${API_PREFIX}`,
     origin,
     port,
+    extraOrigins: extraServers.map(originOf),
     state: live,
     reset: () => {
       handleControl(live, 'POST', '/reset', new URLSearchParams(), undefined);
@@ -283,8 +301,15 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
       closing ??= new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
+        const all = [server, ...extraServers];
+        let open = all.length;
+        for (const each of all) {
+          each.close(() => {
+            open -= 1;
+            if (open === 0) resolve();
+          });
+          each.closeAllConnections();
+        }
       });
       return closing;
     },
