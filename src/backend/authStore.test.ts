@@ -395,6 +395,28 @@ describe('actions', () => {
     expect(await catalogEntryKept(env)).toBe(true);
   });
 
+  test.each([
+    ['a TV session (its tokens are the device token)', 'device-1', 'device-1', 'device-2', 'device-2'],
+    ['a user session', 'access-1', 'refresh-1', 'access-1', 'refresh-1'],
+  ])('a renewed device token in %s', async (_name, access, refresh, accessAfter, refreshAfter) => {
+    const env = await bootHydrated();
+    const { login, setDeviceSession } = env.useAuthStore.getState();
+    login({ id: 'u1', email: 'tv@moxilo.test' }, access, refresh);
+    setDeviceSession('d1', 'device-1');
+    env.useAuthStore.getState().setDeviceSession('d1', 'device-2');
+    expect(env.useAuthStore.getState()).toMatchObject({
+      deviceToken: 'device-2',
+      accessToken: accessAfter,
+      refreshToken: refreshAfter,
+    });
+    // Another device's token never becomes the session.
+    env.useAuthStore.getState().setDeviceSession('d2', 'device-3');
+    expect(env.useAuthStore.getState()).toMatchObject({
+      accessToken: accessAfter,
+      refreshToken: refreshAfter,
+    });
+  });
+
   test('setDeviceSession with another id resets the provider scope and clears the catalog cache', async () => {
     const env = await signedInWithDevice();
     env.useAuthStore.getState().setDeviceSession('d2', null);

@@ -255,12 +255,21 @@ export const useAuthStore = create<AuthState>()(
         })),
 
       setDeviceSession: (deviceId, deviceToken) => {
-        const stored = get().deviceId;
+        const current = get();
+        const stored = current.deviceId;
         const changed = stored === null || stored !== deviceId;
         if (changed) startCleanup(clearCatalogCache);
+        // A TV signed in by activation code uses its device token as its session:
+        // a renewed device token renews the session with it.
+        const followsDevice =
+          !changed &&
+          Boolean(deviceToken && current.deviceToken) &&
+          current.refreshToken === current.deviceToken &&
+          current.accessToken === current.deviceToken;
         set({
           deviceId,
           deviceToken,
+          ...(followsDevice ? { accessToken: deviceToken, refreshToken: deviceToken } : {}),
           isDeviceSessionReady: hasDeviceSession({ deviceId, deviceToken }),
           ...(changed
             ? { selectedProviderIds: [], providerSelectionMode: 'automatic', isProviderScopeReady: false }

@@ -9,6 +9,7 @@ import {
 import { useAuthStore, userIdOf, type UserRecord } from '@/backend/authStore';
 import { clearCachedDeviceSession, writeCachedDeviceSession } from '@/backend/deviceIdentity';
 import {
+  type ApiError,
   NETWORK_ERROR_MESSAGE,
   createAppError,
   isCanceledApiError,
@@ -318,6 +319,41 @@ export const refreshAuthSession = (): Promise<AuthSession> => {
   return pendingRefresh;
 };
 
+// A TV signed in by activation code holds its device token as access and
+// refresh token: /auth/refresh does not take it, the device-token renewal does.
+const isDeviceTokenSession = (): boolean => {
+  const { deviceId, deviceToken, refreshToken } = useAuthStore.getState();
+  return Boolean(deviceId && deviceToken && refreshToken === deviceToken);
+};
+
+/**
+ * Renews a device-token session through its device: null once renewed, else
+ * the device's refusal. A renewal that got no answer (or a server error) throws.
+ */
+const renewDeviceTokenSession = async (): Promise<ApiError | null> => {
+  const { deviceId, refreshToken, user } = useAuthStore.getState();
+  let token: string;
+  try {
+    token = await refreshDeviceToken(deviceId ?? '');
+  } catch (error) {
+    const failure = normalizeApiError(error);
+    if (isInvalidAuthSessionError(failure) || isInvalidDeviceSessionFailure(failure)) return failure;
+    throw error;
+  }
+  // A sign-out or another sign-in meanwhile keeps its own state.
+  if (useAuthStore.getState().refreshToken !== refreshToken) return null;
+  await storeTokens({ token, refreshToken: token, expiresAt: new Date().toISOString() });
+  useAuthStore.getState().setDeviceSession(deviceId ?? '', token);
+  const userId = userIdOf(user);
+  if (userId) {
+    await waitAtMost(
+      () => writeCachedDeviceSession(userId, { deviceId: deviceId ?? '', deviceToken: token }),
+      SIGN_OUT_WAIT_LIMIT_MS,
+    );
+  }
+  return null;
+};
+
 /** The start-up restore: true while the stored session may still be used. Never rejects. */
 export const restorePersistedAuthSession = async (): Promise<boolean> => {
   try {
@@ -327,6 +363,19 @@ export const restorePersistedAuthSession = async (): Promise<boolean> => {
     return true;
   } catch (error) {
     if (!isInvalidAuthSessionError(error)) return true;
+    if (isDeviceTokenSession()) {
+      let refusal: ApiError | null;
+      try {
+        refusal = await renewDeviceTokenSession();
+      } catch {
+        // No answer or a server error: the session stays for now.
+        return true;
+      }
+      if (!refusal) return true;
+      await clearStoredTokens();
+      notifySessionExpired(refusal.message);
+      return false;
+    }
     await clearStoredTokens();
     return false;
   }
@@ -580,8 +629,14 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
   }
 
   // Only the session this refresh was sent for ends; one already signed out or replaced stays.
+  // A device-token session is not over yet: its restore renews it through the device.
   const sentToken = isRefreshCall ? refreshTokenSentBy(config) : null;
-  if (isRefreshCall && isInvalidAuthSessionError(failure) && sentToken === storedRefreshToken()) {
+  if (
+    isRefreshCall &&
+    isInvalidAuthSessionError(failure) &&
+    sentToken === storedRefreshToken() &&
+    !isDeviceTokenSession()
+  ) {
     refreshTokenEndedByBackend = sentToken;
     await clearStoredTokens();
     notifySessionExpired(normalized.message);

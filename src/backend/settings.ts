@@ -60,8 +60,10 @@ export const TV_ACTIVATION_PAGE_URL = orDefault(
   process.env.EXPO_PUBLIC_TV_ACTIVATION_URL,
   'https://moxilo.app/activate',
 );
-export const QR_IMAGE_SERVICE_BASE_URL = orDefault(
-  process.env.EXPO_PUBLIC_QR_IMAGE_SERVICE_URL,
-  'https://api.qrserver.com',
-);
 export const TV_FALLBACK_EMAIL = orDefault(process.env.EXPO_PUBLIC_TV_FALLBACK_USER_EMAIL, 'tv@moxilo.app');
+
+/**
+ * "tv" makes every window the TV class (the web build has no TV of its own to
+ * detect); empty or anything else leaves the class to the device.
+ */
+export const FORCED_DEVICE_CLASS = text(process.env.EXPO_PUBLIC_DEVICE_CLASS).toLowerCase();

@@ -236,6 +236,26 @@ describe('isTelevisionEnvironment', () => {
     withConstants(constants, isTV);
     expect(isTelevisionEnvironment()).toBe(expected);
   });
+
+  test.each([
+    ['tv', true],
+    [' TV ', true],
+    ['phone', false],
+    ['', false],
+  ])('the build setting EXPO_PUBLIC_DEVICE_CLASS=%j', (value, expected) => {
+    withConstants({ uiMode: 'normal', Model: 'Pixel 8' });
+    process.env.EXPO_PUBLIC_DEVICE_CLASS = value;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- settings are read when the module loads
+        const isolated: typeof import('./layout') = require('./layout');
+        expect(isolated.isTelevisionEnvironment()).toBe(expected);
+        expect(isolated.getDeviceClass(390, 844)).toBe(expected ? 'tv' : 'phone');
+      });
+    } finally {
+      delete process.env.EXPO_PUBLIC_DEVICE_CLASS;
+    }
+  });
 });
 
 describe('useResponsiveLayout', () => {

@@ -2,6 +2,8 @@ import { useContext } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { FORCED_DEVICE_CLASS } from '@/backend/settings';
+
 export type DeviceClass = 'tv' | 'tabletLandscape' | 'tablet' | 'phoneLandscape' | 'phone';
 
 export type LayoutInsets = {
@@ -108,10 +110,10 @@ function finiteOrZero(value: unknown): number {
 
 /**
  * Wider than the platform's TV flag: set-top boxes and sticks that do not flag themselves
- * as TVs still get the TV layout.
+ * as TVs still get the TV layout. A build made with the forced class "tv" is a TV everywhere.
  */
 export function isTelevisionEnvironment(): boolean {
-  if (Platform.isTV) return true;
+  if (FORCED_DEVICE_CLASS === 'tv' || Platform.isTV) return true;
   const constants = (Platform.constants ?? {}) as { uiMode?: unknown; Model?: unknown };
   if (constants.uiMode === 'tv') return true;
   const model = typeof constants.Model === 'string' ? constants.Model.toLowerCase() : '';

@@ -1,6 +1,7 @@
 import type { ListMeta } from '@/backend/api';
 
 import {
+  activateRoute,
   articleRoute,
   getNextPageFromMeta,
   liveCategoryRoute,
@@ -31,6 +32,9 @@ describe('route builders', () => {
     ['article slug', () => articleRoute('how-to'), '/article/how-to'],
     ['article empty slug', () => articleRoute(''), routes.support],
     ['article unicode slug', () => articleRoute('café'), '/article/caf%C3%A9'],
+    ['activation code', () => activateRoute('AB12CD'), '/activate?code=AB12CD'],
+    ['activation code with query characters', () => activateRoute('A&b=1#'), '/activate?code=A%26b%3D1%23'],
+    ['activation empty code', () => activateRoute(''), routes.activate],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);
   });

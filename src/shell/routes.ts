@@ -101,6 +101,13 @@ export function articleRoute(slug: unknown): string {
   return `/article/${encodeRouteValue(value)}`;
 }
 
+/** The activation screen with a TV's code in its query; no code gives the bare route. */
+export function activateRoute(code: unknown): string {
+  const value = toTrimmedText(code);
+  if (!value) return routes.activate;
+  return `${routes.activate}?code=${encodeRouteValue(value)}`;
+}
+
 /**
  * Checks a redirect target that arrived from outside (the sign-in route's `redirectTo`).
  * Only an in-app route of the allow-list passes; anything that could leave the app, or
