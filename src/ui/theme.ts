@@ -90,6 +90,9 @@ export const colors = {
   series: palette.purple500,
   purple: palette.purple500,
   purpleText: palette.purple300,
+  /** A QR code's modules and its light square, for cameras to read. */
+  qrDark: palette.black,
+  qrLight: palette.white,
   overlay: 'rgba(0,0,0,0.72)',
   overlaySoft: 'rgba(0,0,0,0.45)',
   /** Behind a dialog. */
@@ -184,6 +187,8 @@ export const fontSize = {
   heading: 24,
   display: 26,
   hero: 28,
+  /** A TV's activation code, read from across the room. */
+  codeDisplay: 40,
 } as const;
 
 export const fontWeight = {
