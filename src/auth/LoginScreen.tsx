@@ -24,6 +24,7 @@ import { HIDDEN_MESSAGE_MODAL, SimpleMessageModal, type MessageModalState } from
 import { colors, fontSize, fontWeight, iconSize, radii, space } from '@/ui/theme';
 
 import { acceptAuthSession } from './acceptAuthSession';
+import { TvLoginView } from './TvLoginView';
 
 const INVALID_RESPONSE = 'Invalid response from server. Please try again.';
 const ACCOUNT_DELETED_DIALOG: MessageModalState = {
@@ -44,7 +45,12 @@ type Credentials = { email: string; password: string };
 export function LoginScreen() {
   const params = useLocalSearchParams<{ redirectTo?: string | string[]; notice?: string | string[] }>();
   const redirectTo = firstParam(params.redirectTo);
-  const notice = firstParam(params.notice);
+  // The device class of a running app never changes, so the two variants never swap.
+  if (useResponsiveLayout().isTV) return <TvLoginView redirectTo={redirectTo} />;
+  return <PhoneLoginForm redirectTo={redirectTo} notice={firstParam(params.notice)} />;
+}
+
+function PhoneLoginForm({ redirectTo, notice }: { redirectTo?: string; notice?: string }) {
   const layout = useResponsiveLayout();
   const compact = layout.deviceClass === 'phoneLandscape';
 

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ActivateScreen } from '@/auth/ActivateScreen';
 
-export default function ActivateScreen() {
-  return <PlaceholderScreen title="Activate TV" testID="screen-activate" />;
-}
+export default ActivateScreen;

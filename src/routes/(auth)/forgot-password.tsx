@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ForgotPasswordScreen } from '@/auth/ForgotPasswordScreen';
 
-export default function ForgotPasswordScreen() {
-  return <PlaceholderScreen title="Reset Password" testID="screen-forgot-password" />;
-}
+export default ForgotPasswordScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { RegisterScreen } from '@/auth/RegisterScreen';
 
-export default function RegisterScreen() {
-  return <PlaceholderScreen title="Create Account" testID="screen-register" />;
-}
+export default RegisterScreen;
