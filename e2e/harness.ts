@@ -124,16 +124,30 @@ afterEach(() => {
   assert.deepEqual(leaked, [], 'requests left the loopback backend');
 });
 
-/** A fresh browser context (no stored session) with one page that collects uncaught page errors. */
+/** The origin of the TV build of the same backend, which e2e/run.ts serves beside the app. */
+export const tvOrigin = (): string => {
+  const origin = process.env.E2E_TV_ORIGIN;
+  if (!origin) throw new Error('E2E_TV_ORIGIN is not set: run the browser tests through e2e/run.ts');
+  return origin;
+};
+
+// Both origins are the one backend (the TV build's page shows artwork the app's origin serves).
+const backendOrigins = () => [appOrigin(), process.env.E2E_TV_ORIGIN].filter(Boolean);
+
+/**
+ * A fresh browser context (no stored session) with one page that collects uncaught page errors;
+ * `origin` picks the build (the TV build's origin for a TV).
+ */
 export const openApp = async (
   browser: Browser,
   route = '/',
   viewport = { width: 1280, height: 800 },
+  origin = appOrigin(),
 ): Promise<AppPage> => {
   const context = await browser.newContext({ viewport });
-  const origin = appOrigin();
+  const allowed = backendOrigins();
   await context.route(
-    (url) => url.origin !== origin,
+    (url) => !allowed.includes(url.origin),
     (request) => {
       foreignRequests.push(request.request().url());
       return request.abort('blockedbyclient');
@@ -145,7 +159,7 @@ export const openApp = async (
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${appOrigin()}${route}`);
+  await page.goto(`${origin}${route}`);
   return { context, page, errors };
 };
 

@@ -1,8 +1,9 @@
 // Builds the web app against a development backend on a free loopback port,
-// serves both on that one origin and runs the browser tests with node's runner.
+// serves both on that one origin (and the TV build of the app on a second
+// loopback origin of the same backend) and runs the browser tests with node's runner.
 //   npx tsx e2e/run.ts              build, then every e2e/*.e2e.ts
 //   npx tsx e2e/run.ts signin live  only the files whose names contain these words
-//   E2E_SKIP_BUILD=1                reuse the last build (and the port it was built for)
+//   E2E_SKIP_BUILD=1                reuse the last builds (and the ports they were built for)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,15 +12,20 @@ import { startDevBackend } from '../dev/server';
 import { freePort, ROOT } from './harness';
 
 const WEB_ROOT = path.join(ROOT, 'dist-web-e2e');
+// The same app built as a TV (forced device class), served on an origin of its own.
+const TV_WEB_ROOT = path.join(ROOT, 'dist-web-e2e-tv');
 // The API address is inlined into the bundle, so a reused build must be served on its own port.
 const BUILD_PORT_FILE = path.join(ROOT, 'test-results', 'e2e-build-port.txt');
 
-const builtPort = (): number => {
-  const port = existsSync(BUILD_PORT_FILE) ? Number(readFileSync(BUILD_PORT_FILE, 'utf8').trim()) : NaN;
-  if (!Number.isInteger(port) || port <= 0 || !existsSync(path.join(WEB_ROOT, 'index.html'))) {
+const builtPorts = (): [number, number] => {
+  const ports = existsSync(BUILD_PORT_FILE)
+    ? readFileSync(BUILD_PORT_FILE, 'utf8').trim().split(/\s+/).map(Number)
+    : [];
+  const built = [WEB_ROOT, TV_WEB_ROOT].every((root) => existsSync(path.join(root, 'index.html')));
+  if (ports.length !== 2 || !ports.every((port) => Number.isInteger(port) && port > 0) || !built) {
     throw new Error('E2E_SKIP_BUILD=1 needs an earlier build: run without it once');
   }
-  return port;
+  return [ports[0], ports[1]];
 };
 
 // Enough live rows for more than 2,000 channel families, so the scrolling run has its 2,000 rows.
@@ -32,20 +38,20 @@ const bundleFiles = (dir: string): string[] =>
     return entry.name.endsWith('.js') ? [full] : [];
   });
 
-const buildWeb = (origin: string) => {
+const buildWeb = (origin: string, outputDir: string, settings: Record<string, string> = {}) => {
   // Metro's transform cache does not key on EXPO_PUBLIC_* values: without --clear a build for a
   // new port keeps the address of the previous one.
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_URL: origin, NODE_ENV: 'production' },
+      env: { ...process.env, ...settings, EXPO_PUBLIC_API_URL: origin, NODE_ENV: 'production' },
     },
   );
   if (build.status !== 0) throw new Error('web export failed');
-  const inlined = bundleFiles(path.join(WEB_ROOT, '_expo')).some((file) =>
+  const inlined = bundleFiles(path.join(outputDir, '_expo')).some((file) =>
     readFileSync(file, 'utf8').includes(origin),
   );
   if (!inlined) throw new Error(`the web build does not carry the backend address ${origin}`);
@@ -53,13 +59,24 @@ const buildWeb = (origin: string) => {
 
 const main = async () => {
   const reuse = process.env.E2E_SKIP_BUILD === '1';
-  const port = reuse ? builtPort() : await freePort();
+  const [port, tvPort] = reuse ? builtPorts() : [await freePort(), await freePort()];
   if (!reuse) {
-    buildWeb(`http://127.0.0.1:${port}`);
+    const origin = `http://127.0.0.1:${port}`;
+    buildWeb(origin, WEB_ROOT);
+    // The TV's activation page is the phone build's own "/activate".
+    buildWeb(`http://127.0.0.1:${tvPort}`, TV_WEB_ROOT, {
+      EXPO_PUBLIC_DEVICE_CLASS: 'tv',
+      EXPO_PUBLIC_TV_ACTIVATION_URL: `${origin}/activate`,
+    });
     mkdirSync(path.dirname(BUILD_PORT_FILE), { recursive: true });
-    writeFileSync(BUILD_PORT_FILE, `${port}\n`);
+    writeFileSync(BUILD_PORT_FILE, `${port} ${tvPort}\n`);
   }
-  const backend = await startDevBackend({ port, webRoot: WEB_ROOT, liveCount: LIVE_COUNT });
+  const backend = await startDevBackend({
+    port,
+    webRoot: WEB_ROOT,
+    extraSites: [{ port: tvPort, webRoot: TV_WEB_ROOT }],
+    liveCount: LIVE_COUNT,
+  });
   const wanted = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.e2e.ts'))
@@ -71,7 +88,11 @@ const main = async () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: backend.origin } },
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_ORIGIN: backend.origin, E2E_TV_ORIGIN: backend.extraOrigins[0] },
+      },
     );
     child.on('exit', (code) => resolve(code ?? 1));
   });

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import jsQR from 'jsqr';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  appOrigin,
+  control,
+  launchBrowser,
+  openApp,
+  requestLog,
+  screenshot,
+  submitSignIn,
+  tvOrigin,
+} from './harness';
+
+let browser: Browser;
+
+before(async () => {
+  await control('reset');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const waitFor = async <T>(find: () => Promise<T | undefined>, timeoutMs = 10000): Promise<T> => {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await find();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`nothing matched within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+};
+
+/** Reads the QR code as a camera would: from the element's pixels on screen. */
+const readQrCode = async (page: Page, qr: Locator): Promise<string | undefined> => {
+  const png = (await qr.screenshot()).toString('base64');
+  const { width, height, data } = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    // A light margin around the code, as a camera would see the white frame.
+    const margin = 16;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width + 2 * margin;
+    canvas.height = image.height + 2 * margin;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, margin, margin);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  }, png);
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+};
+
+test('a TV shows a code and a QR code drawn on the page; a phone approves it and the TV lands on home', async () => {
+  await control('activations/next-code', { code: 'AB12CD' });
+  // The harness fails the test on any request that leaves the backend's two loopback origins.
+  const {
+    page: tv,
+    context: tvContext,
+    errors: tvErrors,
+  } = await openApp(browser, '/', { width: 1280, height: 720 }, tvOrigin());
+  await tv.waitForURL(/\/login$/);
+  await tv.getByText('Scan the code and start watching.').waitFor();
+  await tv.getByTestId('tv-code').getByText('AB12CD').waitFor();
+  const activationPage = `${appOrigin()}/activate?code=AB12CD`;
+  await tv.getByTestId('tv-address').getByText(activationPage).waitFor();
+  assert.equal(await readQrCode(tv, tv.getByTestId('tv-qr')), activationPage);
+  await screenshot(tv, 'tv-sign-in');
+
+  const phone = await openApp(browser, '/');
+  await phone.page.waitForURL(/\/login$/);
+  await submitSignIn(phone.page);
+  await phone.page.getByTestId('screen-home').waitFor();
+  await phone.page.goto(`${appOrigin()}/activate`);
+  await phone.page.getByText('Connect your TV').waitFor();
+  const field = phone.page.getByTestId('activate-code');
+  await field.pressSequentially('ab-12 cd');
+  assert.equal(await field.inputValue(), 'AB12CD');
+  await screenshot(phone.page, 'activate-code');
+  await phone.page.getByRole('button', { name: 'Connect Device' }).click();
+  await phone.page.getByText('Success!').waitFor();
+  await phone.page.getByText(/^Device ".+" has been approved\.$/).waitFor();
+  await screenshot(phone.page, 'activate-approved');
+  await phone.page.getByRole('button', { name: 'OK' }).click();
+  await phone.page.waitForURL(/\/settings\/devices$/);
+
+  // The TV's next poll (every 3 s) carries the approval.
+  await tv.waitForURL(/\/home$/, { timeout: 15000 });
+  await tv.getByTestId('screen-home').waitFor();
+  await tv.getByText('Demo User').waitFor();
+  await screenshot(tv, 'tv-home');
+
+  // A restart keeps the TV signed in: the refused refresh is followed by a device-token renewal.
+  await control('clear-log');
+  await tv.reload();
+  await tv.getByTestId('screen-home').waitFor();
+  const renewal = await waitFor(async () =>
+    (await requestLog({ method: 'POST' })).find(
+      (entry) => /^\/devices\/[^/]+\/token$/.test(entry.path) && entry.status === 200,
+    ),
+  );
+  assert.match(renewal.headers.authorization ?? '', /^Bearer dvt_/);
+  assert.deepEqual(
+    (await requestLog({ path: '/auth/refresh', method: 'POST' })).map((entry) => entry.status),
+    [401],
+  );
+  await tv.waitForTimeout(500);
+  assert.match(new URL(tv.url()).pathname, /\/home$/);
+
+  assert.deepEqual(tvErrors, []);
+  assert.deepEqual(phone.errors, []);
+  await tvContext.close();
+  await phone.context.close();
+});
