@@ -11,7 +11,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './authTestHarness';
+} from './screenTestKit';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 

@@ -9,7 +9,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './authTestHarness';
+} from './screenTestKit';
 
 const harness = setUpAuthTestBackend();
 const NEW_PASSWORD = 'a brand new one';

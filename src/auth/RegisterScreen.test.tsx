@@ -11,7 +11,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './authTestHarness';
+} from './screenTestKit';
 
 const harness = setUpAuthTestBackend();
 const NEW_USER = { email: 'ada@moxilo.test', password: 'correct horse', name: 'Ada Lovelace' };

@@ -13,7 +13,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './authTestHarness';
+} from './screenTestKit';
 
 const ACTIVATION_PAGE = 'https://moxilo.app/activate';
 const harness = setUpAuthTestBackend({
