@@ -55,3 +55,21 @@ export const realWait = (ms: number) =>
  */
 export const waitForIdle = (client: QueryClient) =>
   waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+
+/**
+ * `waitFor` on the real clock. Under fake timers `waitFor` counts its time-out
+ * in fake time, which passes in a blink of real time, so an answer that
+ * crosses real HTTP on a loaded machine can land after it gave up.
+ */
+export const waitForReal = async (expectation: () => unknown, timeoutMs = 5000) => {
+  const started = process.hrtime.bigint();
+  for (;;) {
+    try {
+      await expectation();
+      return;
+    } catch (error) {
+      if (Number(process.hrtime.bigint() - started) / 1e6 > timeoutMs) throw error;
+      await act(() => realWait(25));
+    }
+  }
+};

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { StyleSheet, Text } from 'react-native';
 
 import { setSession, startScreenBackend, type ScreenBackend, type SignedIn } from '@test-support/devBackend';
-import { realWait, standIn, unmountScreen } from '@test-support/screen';
+import { realWait, standIn, unmountScreen, waitForReal } from '@test-support/screen';
 
 jest.mock('@/backend/deviceRegistration', () => ({
   ...jest.requireActual('@/backend/deviceRegistration'),
@@ -111,7 +111,7 @@ describe('TabLayout', () => {
   test('shows only the tabs of the account content types; hidden tabs still open', async () => {
     await control('/preferences', { account: { contentTypes: ['movies', 'series'] } });
     const result = render('/home');
-    await waitFor(() => expect(tabsShown()).toEqual(['Home', 'Movies', 'Series', 'Settings']));
+    await waitForReal(() => expect(tabsShown()).toEqual(['Home', 'Movies', 'Series', 'Settings']));
     expect(await preferencesFetched()).toHaveLength(1);
 
     act(() => require('expo-router').router.navigate('/live'));
