@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   title: { flex: 1, color: colors.text, fontSize: fontSize.subtitle, fontWeight: fontWeight.bold },
   centredTitle: { textAlign: 'center' },
-  tvTitle: { fontSize: 22 },
+  tvTitle: { fontSize: fontSize.tvTitle },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { color: colors.textSecondary, fontSize: fontSize.small, fontWeight: fontWeight.semibold },

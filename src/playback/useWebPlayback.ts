@@ -190,7 +190,13 @@ export function useWebPlayback() {
   // Closing or reloading the tab runs no clean-up: send the release (and the
   // position) as requests that outlive the page, with the bearer.
   useEffect(() => {
-    if (typeof window === 'undefined' || !contentId || !source) return;
+    if (
+      typeof window === 'undefined' ||
+      typeof window.addEventListener !== 'function' ||
+      !contentId ||
+      !source
+    )
+      return;
     const onPageHide = () => {
       const token = useAuthStore.getState().deviceToken;
       if (!token) return;

@@ -184,6 +184,8 @@ export const fontSize = {
   dialogTitle: 17,
   title: 18,
   sectionTitle: 19,
+  /** The player's title on a TV. */
+  tvTitle: 22,
   heading: 24,
   display: 26,
   hero: 28,

@@ -1,0 +1,98 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
+import { act, screen } from 'expo-router/testing-library';
+
+import {
+  setSession,
+  startScreenBackend,
+  type AddedDevice,
+  type ScreenBackend,
+  type SignedIn,
+} from '@test-support/devBackend';
+import { realWait, renderRoutes, standIn, unmountScreen } from '@test-support/screen';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+// The web build's screen, rendered by the native test renderer: the video
+// element is a plain host element here, which is all these tests look at.
+let backend: ScreenBackend;
+let account: SignedIn;
+let device: AddedDevice;
+let app: {
+  PlayerWebScreen: typeof import('./PlayerWebScreen').PlayerWebScreen;
+  createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
+  useAuthStore: typeof import('@/backend/authStore').useAuthStore;
+};
+
+beforeAll(async () => {
+  backend = await startScreenBackend();
+  app = {
+    PlayerWebScreen: require('./PlayerWebScreen').PlayerWebScreen,
+    createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
+    useAuthStore: require('@/backend/authStore').useAuthStore,
+  };
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  await backend.reset();
+  account = await backend.signIn();
+  device = await backend.addDevice();
+  await backend.clearLog();
+});
+
+afterEach(unmountScreen);
+
+const open = (path: string) =>
+  renderRoutes(
+    { index: standIn('home'), '(auth)/login': standIn('login'), 'player/[id]': app.PlayerWebScreen },
+    { client: app.createAppQueryClient(), initialUrl: path },
+  );
+
+const until = async (check: () => unknown) => {
+  for (let round = 0; ; round += 1) {
+    try {
+      return await check();
+    } catch (error) {
+      if (round > 200) throw error;
+      await act(async () => realWait(25));
+    }
+  }
+};
+
+const asks = async (id: string) => backend.requests({ method: 'GET', path: `/playback/live/${id}` });
+
+const channelId = () =>
+  String(backend.dev.state.catalog.live.filter((row) => !row.separator && row.active)[3].item.id);
+
+test('a device token still on its way: "Preparing playback..." until it arrives, then the start', async () => {
+  const id = channelId();
+  setSession(account, device, { deviceReady: false });
+  open(`/player/${id}?type=live`);
+  await act(async () => realWait(100));
+  expect(screen.getByText('Preparing playback...')).toBeTruthy();
+  expect(screen.queryByText('Sign in required')).toBeNull();
+  expect(await asks(id)).toEqual([]);
+
+  await act(async () => setSession(account, device));
+  await until(async () => expect(await asks(id)).toHaveLength(1));
+  // No page document here, so no HLS support: the MP4 alternate plays.
+  await until(() => expect(screen.getByText('LIVE - progressive')).toBeTruthy());
+});
+
+test('signed out: the sign-in card, and no request', async () => {
+  const id = channelId();
+  setSession(account, device, { deviceReady: false, accessToken: null });
+  open(`/player/${id}?type=live`);
+  await until(() => expect(screen.getByText('Sign in required')).toBeTruthy());
+  expect(
+    screen.getByText('Your session has expired. Please sign in again to continue watching.'),
+  ).toBeTruthy();
+  expect(await asks(id)).toEqual([]);
+});
