@@ -11,7 +11,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './screenTestKit';
+} from '@test-support/authScreens';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 

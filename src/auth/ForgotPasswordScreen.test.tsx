@@ -9,7 +9,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './screenTestKit';
+} from '@test-support/authScreens';
 
 const harness = setUpAuthTestBackend();
 const NEW_PASSWORD = 'a brand new one';

@@ -11,7 +11,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './screenTestKit';
+} from '@test-support/authScreens';
 
 const harness = setUpAuthTestBackend();
 const NEW_USER = { email: 'ada@moxilo.test', password: 'correct horse', name: 'Ada Lovelace' };

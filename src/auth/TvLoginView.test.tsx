@@ -13,7 +13,7 @@ import {
   renderAuthRoutes,
   requestsTo,
   setUpAuthTestBackend,
-} from './screenTestKit';
+} from '@test-support/authScreens';
 
 const ACTIVATION_PAGE = 'https://moxilo.app/activate';
 const harness = setUpAuthTestBackend({

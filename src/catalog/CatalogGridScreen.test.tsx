@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from './screenTestKit';
+import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from '@test-support/catalogScreens';
 
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the route modules load once the dev backend has an address */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from './screenTestKit';
+import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from '@test-support/catalogScreens';
 
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the route modules load once the dev backend has an address */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { PlayerStandIn, realWait, setUpLibraryTestKit } from './screenTestKit';
+import { PlayerStandIn, realWait, setUpLibraryTestKit } from '@test-support/catalogScreens';
 import { seriesIdParam } from './seriesDetailData';
 
 jest.mock('@/backend/devLog', () => ({

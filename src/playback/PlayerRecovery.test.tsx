@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { ANDROID_ERROR_TEXTS, createPlayerKit, type ScriptedPlayer } from './playerTestKit';
+import { ANDROID_ERROR_TEXTS, createPlayerKit, type ScriptedPlayer } from '@test-support/player';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({

@@ -152,7 +152,7 @@ export function createPlayerKit() {
   };
 
   const appState = async (state: 'active' | 'background' | 'inactive') => {
-    const { emitAppState } = require('../../__mocks__/appState');
+    const { emitAppState } = require('../__mocks__/appState');
     await act(async () => {
       emitAppState(state);
     });
