@@ -91,6 +91,10 @@ describe('the recovery ladder', () => {
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpUnavailable);
     const fresh = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
     expect(await asks('live', channel.id)).toEqual([null, '1']);
+    // A late report of the old attempt's player is dropped.
+    await kit.fail(player, ANDROID_ERROR_TEXTS().httpUnavailable);
+    await kit.settle(60);
+    expect(screen.queryByTestId('player-error-view')).toBeNull();
     await kit.start(fresh, { at: 1 });
     await kit.fail(fresh, ANDROID_ERROR_TEXTS().httpUnavailable);
     await errorTitle('Content unavailable');
