@@ -282,7 +282,10 @@ describe('faults mended', () => {
     await kit.until(() => expect(screen.getByText('Content unavailable')).toBeTruthy());
     const reasons = (await kit.until(async () => expect(await diagnostics()).not.toEqual([])),
     await diagnostics()).map((body) => body.reason);
-    expect(reasons).toContain('playback-init-failed');
+    // The start's own report and the final error's share one key (status and code given): one record.
+    await kit.settle(60);
+    expect(reasons).toEqual(['playback-init-failed']);
+    expect(await diagnostics()).toHaveLength(1);
   });
 
   test('a rotated device token keeps the stream playing: no new address, no release', async () => {
