@@ -26,6 +26,7 @@ import {
   foldText,
   type JsonRecord,
   type LiveEntry,
+  type ProviderSeed,
 } from './seed';
 import {
   createDevice,
@@ -347,11 +348,28 @@ const setupDevice = (ctx: ApiContext, installId: unknown): DeviceRecord => {
   throw deviceNotFound();
 };
 
-const providerRecord = (state: DevState, providerId: string, includeStats: boolean) => {
-  const provider = state.catalog.providers.find((entry) => entry.id === providerId)!;
-  const live = state.catalog.live.filter((entry) => entry.providerId === providerId && !entry.separator);
-  const movies = state.catalog.movies.filter((entry) => entry.providerId === providerId).length;
-  const series = state.catalog.series.filter((entry) => entry.providerId === providerId).length;
+/** Where a refresh under way stands; a finished one is written into the source. */
+export const settleSync = (provider: ProviderSeed, now = Date.now()): string | null => {
+  const run = provider.sync;
+  if (!run) return null;
+  const elapsed = now - run.startedAt;
+  if (elapsed < run.durationMs * 0.3) return 'pending';
+  if (elapsed < run.durationMs) return 'running';
+  provider.lastSyncAt = new Date(run.startedAt + run.durationMs).toISOString();
+  provider.ingestion = run.fails
+    ? { status: 'failed', error: 'Playlist download failed: ETIMEDOUT after 30000 ms' }
+    : { status: 'completed', error: null };
+  provider.health = run.fails ? 'ERROR' : 'HEALTHY';
+  delete provider.sync;
+  return null;
+};
+
+const providerRecord = (state: DevState, provider: ProviderSeed, includeStats: boolean) => {
+  const running = settleSync(provider);
+  const live = state.catalog.live.filter((entry) => entry.providerId === provider.id && !entry.separator);
+  const movies = state.catalog.movies.filter((entry) => entry.providerId === provider.id).length;
+  const series = state.catalog.series.filter((entry) => entry.providerId === provider.id).length;
+  const error = running ? null : (provider.ingestion?.error ?? null);
   return {
     id: provider.id,
     name: provider.name,
@@ -359,18 +377,24 @@ const providerRecord = (state: DevState, providerId: string, includeStats: boole
     health: provider.health,
     isActive: provider.isActive,
     ingestion: {
-      status: 'COMPLETED',
+      status: running ?? provider.ingestion?.status ?? 'COMPLETED',
+      error,
       lastRunAt: provider.lastSyncAt,
       itemCount: live.length + movies + series,
     },
-    lastHealthEvent: { status: provider.health, message: 'Playlist reachable', at: provider.lastSyncAt },
+    lastHealthEvent: {
+      status: provider.health,
+      message: error ? 'Playlist check failed' : 'Playlist reachable',
+      error,
+      at: provider.lastSyncAt,
+    },
     _count: { channels: live.length, movies, series },
     lastSyncAt: provider.lastSyncAt,
     ...(includeStats
       ? {
           stats: {
-            live: live.length,
-            movies,
+            liveChannels: live.length,
+            vodAssets: movies,
             series,
             unavailable: live.filter((entry) => entry.unavailable).length,
           },
@@ -549,7 +573,8 @@ route('PATCH', '/devices/:id/provider', 'user', (ctx) => {
   if (unknown.length > 0)
     throw httpFailure(400, 'VALIDATION_ERROR', `Unknown provider: ${unknown.join(', ')}`);
   device.providerSelectionMode = mode;
-  device.selectedProviderIds = [...new Set(ids)].sort();
+  // Pinned ids keep their order: the first is the main source, the rest its fallbacks.
+  device.selectedProviderIds = mode === 'automatic' ? [] : [...new Set(ids)];
   device.assignedProviderId = device.selectedProviderIds[0] ?? null;
   device.assignedProviderUpdatedAt = mode === 'pinned' ? nowIso() : null;
   return ok(publicDevice(ctx.state, device));
@@ -557,9 +582,7 @@ route('PATCH', '/devices/:id/provider', 'user', (ctx) => {
 
 route('GET', '/providers', 'user', (ctx) => {
   const includeStats = boolParam(ctx.query, 'includeStats');
-  return ok(
-    ctx.state.catalog.providers.map((provider) => providerRecord(ctx.state, provider.id, includeStats)),
-  );
+  return ok(ctx.state.catalog.providers.map((provider) => providerRecord(ctx.state, provider, includeStats)));
 });
 
 route('POST', '/logs/client-error', 'device', (ctx) => {

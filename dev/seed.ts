@@ -13,6 +13,14 @@ export type ProviderSeed = {
   health: string;
   isActive: boolean;
   lastSyncAt: string;
+  /** The last ingestion run's status and error, as the service reports them. */
+  ingestion?: { status: string; error: string | null };
+  /** The account details the source's own service reports (GET /providers/{id}/account-info). */
+  account?: JsonRecord;
+  /** Whether the source exposes guide data (an EPG refresh can be queued). */
+  guide?: boolean;
+  /** A refresh under way (POST /providers/{id}/sync), read against the clock. */
+  sync?: { startedAt: number; durationMs: number; fails: boolean };
 };
 
 /** One live row with the indexes the catalog filters need; `item` is what clients get. */
@@ -493,8 +501,96 @@ export const SERIES_COUNT = 180;
 const slug = (value: string) => foldText(value).replace(/ /g, '-') || 'channel';
 
 export const PROVIDERS: readonly Omit<ProviderSeed, 'lastSyncAt'>[] = [
-  { id: 'prv-home', name: 'Home Playlist', type: 'M3U', health: 'HEALTHY', isActive: true },
-  { id: 'prv-sports', name: 'Sports Line', type: 'XTREAM', health: 'HEALTHY', isActive: true },
+  {
+    id: 'prv-home',
+    name: 'Home Playlist',
+    type: 'M3U',
+    health: 'HEALTHY',
+    isActive: true,
+    guide: false,
+    account: { message: 'M3U playlists report no account details.' },
+  },
+  {
+    id: 'prv-sports',
+    name: 'Sports Line',
+    type: 'XTREAM',
+    health: 'HEALTHY',
+    isActive: true,
+    guide: true,
+    account: {
+      status: 'Active',
+      username: 'demo-line',
+      expiresAt: '2027-06-30T23:59:59.000Z',
+      activeConnections: 1,
+      maxConnections: 2,
+      catchupSupported: true,
+    },
+  },
+];
+
+// Sources without content, one for each state a source card can show. They
+// come after the two that carry the catalog, so the catalog itself is the
+// same with or without them. Some errors quote the playlist address with its
+// credentials, as real ingestion errors do.
+export const STATUS_PROVIDERS: readonly Omit<ProviderSeed, 'lastSyncAt'>[] = [
+  {
+    id: 'prv-old-box',
+    name: 'Old Box Playlist',
+    type: 'M3U',
+    health: 'ERROR',
+    isActive: false,
+    ingestion: { status: 'failed', error: 'connect ECONNREFUSED 203.0.113.9:8080' },
+  },
+  { id: 'prv-movies-plus', name: 'Movies Plus', type: 'XTREAM', health: 'SYNCING', isActive: true },
+  {
+    id: 'prv-family',
+    name: 'Family Line',
+    type: 'XTREAM',
+    health: 'DEGRADED',
+    isActive: true,
+    account: {
+      status: 'Expired',
+      username: 'family-01',
+      expiresAt: '2025-12-31T23:59:59.000Z',
+      activeConnections: 0,
+      maxConnections: 1,
+      catchupSupported: false,
+    },
+  },
+  {
+    id: 'prv-travel',
+    name: 'Travel Line',
+    type: 'XTREAM',
+    health: 'ERROR',
+    isActive: true,
+    ingestion: {
+      status: 'failed',
+      error:
+        'HTTP 401 Unauthorized from http://travel:Tr4vel-pass@line.example.net:8080/get.php?username=travel&password=Tr4vel-pass&type=m3u_plus',
+    },
+    account: {
+      message: 'The line rejected the login http://travel:Tr4vel-pass@line.example.net:8080/player_api.php',
+    },
+  },
+  {
+    id: 'prv-cabin',
+    name: 'Cabin Playlist',
+    type: 'M3U',
+    health: 'ERROR',
+    isActive: true,
+    ingestion: { status: 'failed', error: 'getaddrinfo ENOTFOUND iptv.cabin.invalid' },
+  },
+  {
+    id: 'prv-scratch',
+    name: 'Scratch List',
+    type: 'M3U',
+    health: 'ERROR',
+    isActive: true,
+    ingestion: { status: 'failed', error: 'NOT_A_PLAYLIST: the address answered with an HTML page' },
+  },
+  { id: 'prv-archive', name: 'Archive Playlist', type: 'M3U', health: 'DEGRADED', isActive: true },
+  { id: 'prv-kids', name: 'Kids Playlist', type: 'M3U', health: 'ERROR', isActive: true },
+  { id: 'prv-new', name: 'New Playlist', type: 'M3U', health: 'UNKNOWN', isActive: true },
 ];
 
 type Row = Omit<LiveEntry, 'item'> & { name: string; brand: Brand; logoSlug: string; tvgId: string };
@@ -514,10 +610,11 @@ export const generateCatalog = (options: SeedOptions = {}): CatalogSeed => {
   const liveCount = Math.max(0, Math.floor(options.liveCount ?? DEFAULT_LIVE_COUNT));
   const assetBase = (options.assetBase ?? 'http://127.0.0.1').replace(/\/+$/, '');
   const random = createRandom(seed);
-  const providers: ProviderSeed[] = PROVIDERS.map((provider, index) => ({
-    ...provider,
+  const seedProvider = (provider: Omit<ProviderSeed, 'lastSyncAt'>, index: number): ProviderSeed => ({
+    ...structuredClone(provider),
     lastSyncAt: new Date(SEED_EPOCH - (index + 1) * 3600_000).toISOString(),
-  }));
+  });
+  const providers: ProviderSeed[] = PROVIDERS.map(seedProvider);
 
   // Rows are collected per (source, group) so each group is one block of the
   // playlist, led by a separator row in the first source.
@@ -636,7 +733,18 @@ export const generateCatalog = (options: SeedOptions = {}): CatalogSeed => {
   }
   const movies = buildMovies(random, providers, assetBase);
   const { series, episodesById } = buildSeries(random, providers, assetBase);
-  return { providers, live, liveById, liveCategoryIds, movies, series, episodesById };
+  const statusProviders = STATUS_PROVIDERS.map((provider, index) =>
+    seedProvider(provider, providers.length + index),
+  );
+  return {
+    providers: [...providers, ...statusProviders],
+    live,
+    liveById,
+    liveCategoryIds,
+    movies,
+    series,
+    episodesById,
+  };
 };
 
 const pickSpellings = (random: ReturnType<typeof createRandom>, count: number) => {

@@ -284,9 +284,10 @@ export const updateTokens = (
 };
 
 export const publicDevice = (state: DevState, device: DeviceRecord): JsonRecord => {
-  const providers = state.catalog.providers.filter((provider) =>
-    device.selectedProviderIds.includes(provider.id),
-  );
+  // In the device's priority order.
+  const providers = device.selectedProviderIds
+    .map((id) => state.catalog.providers.find((provider) => provider.id === id))
+    .filter((provider) => provider !== undefined);
   const assigned = state.catalog.providers.find((provider) => provider.id === device.assignedProviderId);
   return {
     ...device,
@@ -295,8 +296,11 @@ export const publicDevice = (state: DevState, device: DeviceRecord): JsonRecord 
       id: provider.id,
       name: provider.name,
       type: provider.type,
+      health: provider.health,
     })),
-    assignedProvider: assigned ? { id: assigned.id, name: assigned.name, type: assigned.type } : null,
+    assignedProvider: assigned
+      ? { id: assigned.id, name: assigned.name, type: assigned.type, health: assigned.health }
+      : null,
     hardwareProfile: device.hardwareProfile ? { ...device.hardwareProfile } : null,
   };
 };

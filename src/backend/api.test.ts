@@ -561,6 +561,26 @@ const rows: [string, Row][] = [
       mode: 'user',
     },
   ],
+  [
+    'providers.accountInfo',
+    {
+      call: () => api.providers.accountInfo(ID),
+      method: 'get',
+      path: `/providers/${ENC}/account-info`,
+      mode: 'user',
+      timeout: 15000,
+    },
+  ],
+  [
+    'providers.epgRefresh',
+    {
+      call: () => api.providers.epgRefresh(ID),
+      method: 'post',
+      path: `/providers/${ENC}/epg-refresh`,
+      mode: 'user',
+      timeout: 15000,
+    },
+  ],
 
   [
     'logs.clientError',

@@ -641,6 +641,8 @@ const users = {
     send({ method: 'DELETE', url: '/users/me', data: body, authMode: 'user' }),
 };
 
+const PROVIDER_REQUEST_TIMEOUT_MS = 15000;
+
 const providers = {
   list: (includeStats: boolean = false) =>
     send({
@@ -653,6 +655,19 @@ const providers = {
   stats: (id: string) => sendTo(() => `/providers/${segment(id)}/stats`, { method: 'GET', authMode: 'user' }),
   diagnose: (id: string) =>
     sendTo(() => `/providers/${segment(id)}/diagnose`, { method: 'POST', authMode: 'user' }),
+  accountInfo: (id: string, options?: RequestOptions) =>
+    sendTo(() => `/providers/${segment(id)}/account-info`, {
+      timeout: PROVIDER_REQUEST_TIMEOUT_MS,
+      ...callerOptions(options),
+      method: 'GET',
+      authMode: 'user',
+    }),
+  epgRefresh: (id: string) =>
+    sendTo(() => `/providers/${segment(id)}/epg-refresh`, {
+      method: 'POST',
+      timeout: PROVIDER_REQUEST_TIMEOUT_MS,
+      authMode: 'user',
+    }),
 };
 
 const logs = {
