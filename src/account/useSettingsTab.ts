@@ -1,0 +1,72 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+import { api } from '@/backend/api';
+import { useAuthStore } from '@/backend/authStore';
+import { clearCatalogCache } from '@/backend/catalogCache';
+import { useSettingsDashboard } from '@/backend/settingsDashboard';
+import { guardedReplace } from '@/shell/navigation';
+import { routes } from '@/shell/routes';
+import { HIDDEN_MESSAGE_MODAL, type MessageModalState } from '@/ui/SimpleMessageModal';
+
+// The settings tab's data and actions: the dashboard, pull-to-refresh and
+// sign-out with its confirmation.
+
+const ignore = () => undefined;
+
+export function useSettingsTab() {
+  const queryClient = useQueryClient();
+  const dashboard = useSettingsDashboard();
+  const storeUser = useAuthStore((state) => state.user);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
+  const { refresh } = dashboard;
+
+  const handleSignOut = useCallback(async () => {
+    setDialog(HIDDEN_MESSAGE_MODAL);
+    // Signing out works without a network: a failed logout request changes nothing below.
+    await api.auth.logout().catch(ignore);
+    await clearCatalogCache().catch(ignore);
+    queryClient.clear();
+    void useAuthStore.getState().logout().catch(ignore);
+    guardedReplace(routes.login);
+  }, [queryClient]);
+
+  const confirmSignOut = useCallback(() => {
+    setDialog({
+      visible: true,
+      title: 'Sign out',
+      message: 'Do you want to sign out of this account on this device?',
+      tone: 'warning',
+      actionLabel: 'Sign out',
+      closeLabel: 'Cancel',
+      onAction: () => void handleSignOut(),
+    });
+  }, [handleSignOut]);
+
+  const closeDialog = useCallback(() => setDialog((current) => ({ ...current, visible: false })), []);
+
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+      await queryClient.invalidateQueries({ queryKey: ['catalog'] });
+      await clearCatalogCache();
+    } catch {
+      // A refresh whose refetches fail ends quietly.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [queryClient, refresh]);
+
+  return {
+    dashboard,
+    storeUser,
+    refreshing,
+    dialog,
+    confirmSignOut,
+    closeDialog,
+    handleRefresh,
+    handleSignOut,
+  };
+}
