@@ -79,7 +79,7 @@ export const setUpAccountScreenTests = (): AccountTestKit => {
       return ((await response.json()) as { entries: LoggedRequest[] }).entries;
     };
     kit.render = (routes, initialUrl) => {
-      const { Slot } = require('expo-router');
+      const { Stack } = require('expo-router');
       const { Text } = require('react-native');
       const { QueryClientProvider } = require('@tanstack/react-query');
       const { renderRouter } = require('expo-router/testing-library');
@@ -97,7 +97,7 @@ export const setUpAccountScreenTests = (): AccountTestKit => {
           _layout: function Layout() {
             return (
               <QueryClientProvider client={kit.queryClient}>
-                <Slot />
+                <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
               </QueryClientProvider>
             );
           },
@@ -114,7 +114,15 @@ export const setUpAccountScreenTests = (): AccountTestKit => {
     await kit.backend?.close();
   });
 
+  let clockOffset = 0;
+
   beforeEach(async () => {
+    // Each test runs a second later than the last by the app's clock, so the
+    // navigation guard never drops a test's first action as a repeat of the
+    // previous test's last one.
+    clockOffset += 1000;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
     await kit.control('/reset');
     await require('@react-native-async-storage/async-storage').default.clear();
     const login = await fetch(`${kit.backend.url}/auth/login`, {

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { SupportScreen } from '@/account/SupportScreen';
 
-export default function SupportScreen() {
-  return <PlaceholderScreen title="Support" testID="screen-support" />;
-}
+export default SupportScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ArticleScreen } from '@/account/ArticleScreen';
 
-export default function ArticleScreen() {
-  return <PlaceholderScreen title="Help Article" testID="screen-article" />;
-}
+export default ArticleScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { PrivacySettingsScreen } from '@/account/LegalScreens';
 
-export default function PrivacySettingsScreen() {
-  return <PlaceholderScreen title="Privacy" testID="screen-privacy" />;
-}
+export default PrivacySettingsScreen;

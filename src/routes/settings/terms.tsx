@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { TermsSettingsScreen } from '@/account/LegalScreens';
 
-export default function TermsSettingsScreen() {
-  return <PlaceholderScreen title="Terms" testID="screen-terms" />;
-}
+export default TermsSettingsScreen;
