@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { DeleteAccountScreen } from '@/account/DeleteAccountScreen';
 
-export default function DeleteAccountScreen() {
-  return <PlaceholderScreen title="Delete Account" testID="screen-delete-account" />;
-}
+export default DeleteAccountScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ProfileSettingsScreen } from '@/account/ProfileScreen';
 
-export default function ProfileSettingsScreen() {
-  return <PlaceholderScreen title="Profile" testID="screen-profile" />;
-}
+export default ProfileSettingsScreen;
