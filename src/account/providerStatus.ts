@@ -1,4 +1,4 @@
-import { sanitizeLogMessage } from '@/backend/client';
+import { sanitizeDisplayText } from '@/backend/redaction';
 import { isRecord } from '@/backend/errors';
 import { readBoolean, readNumber, readText } from '@/backend/values';
 
@@ -47,9 +47,9 @@ export const issueTextOf = (provider: unknown): string => {
 };
 
 // Playlist errors often quote the playlist address with its username and
-// password; what the card shows is redacted with the log rules.
+// password; what the card shows is redacted with the shared rules.
 /** The issue as the card shows it: addresses and credentials taken out. */
-export const displayedIssueOf = (provider: unknown): string => sanitizeLogMessage(issueTextOf(provider));
+export const displayedIssueOf = (provider: unknown): string => sanitizeDisplayText(issueTextOf(provider));
 
 /** A date and time in ms since the epoch; 0 when absent or empty, NaN when unreadable. */
 export const timeOf = (value: unknown): number => {
@@ -154,6 +154,6 @@ export const accountLinesOf = (
     }`,
   });
   const message = text(info.message).trim();
-  if (message) lines.push({ key: 'message', text: sanitizeLogMessage(message), note: true });
+  if (message) lines.push({ key: 'message', text: sanitizeDisplayText(message), note: true });
   return lines;
 };

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import * as accountKeys from '@/backend/accountKeys';
 import { api } from '@/backend/api';
 import { useAuthStore, type UserRecord } from '@/backend/authStore';
 import { normalizeApiError } from '@/backend/errors';
@@ -14,7 +15,7 @@ import {
   hasUserId,
   type ProfileForm,
 } from './profileData';
-import { accountKeys, accountStaleTimes } from './queryKeys';
+import * as profileKeys from './profileKeys';
 
 // The profile page's data: the account query, the form seeded once from the
 // first record available, and the save, whose answer reaches every place
@@ -33,9 +34,9 @@ export function useProfile() {
   const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
 
   const query = useQuery({
-    queryKey: accountKeys.profile,
+    queryKey: profileKeys.RQKEY(),
     queryFn: fetchProfile,
-    staleTime: accountStaleTimes.profile,
+    staleTime: profileKeys.STALE.profile,
   });
 
   useEffect(() => {
@@ -51,7 +52,7 @@ export function useProfile() {
   const adopt = useCallback(
     (record: UserRecord) => {
       setUser(record);
-      queryClient.setQueryData(accountKeys.account, record);
+      queryClient.setQueryData(accountKeys.RQKEY(), record);
     },
     [queryClient, setUser],
   );
@@ -65,7 +66,7 @@ export function useProfile() {
         if (hasUserId(record)) adopt(record);
         setForm(formFromUser(record, zone));
       }
-      queryClient.setQueryData(accountKeys.profile, body);
+      queryClient.setQueryData(profileKeys.RQKEY(), body);
       setDialog({ visible: true, title: 'Saved', message: 'Profile updated successfully.', tone: 'success' });
     },
     onError: (error) => {
