@@ -135,6 +135,12 @@ const unwrapProviders = (body: unknown): Record<string, unknown>[] => {
   return (list ?? []).filter(isRecord);
 };
 
+/** A device record's selection mode: pinned when it says so or was ever assigned a source by hand. */
+export const deviceSelectionModeOf = (device: Record<string, unknown>): ProviderSelectionMode =>
+  device.providerSelectionMode === 'pinned' || Boolean(device.assignedProviderUpdatedAt)
+    ? 'pinned'
+    : 'automatic';
+
 const scopeIdsOf = (device: Record<string, unknown>): string[] => {
   const ids: unknown[] = [];
   if (Array.isArray(device.selectedProviderIds)) ids.push(...device.selectedProviderIds);
@@ -177,10 +183,7 @@ export const syncAuthoritativeProviderScope = (userId: string | null, deviceId: 
     if (!storeStillHolds(userId, deviceId)) return;
 
     const scopeIds = scopeIdsOf(entry);
-    const mode: ProviderSelectionMode =
-      entry.providerSelectionMode === 'pinned' || Boolean(entry.assignedProviderUpdatedAt)
-        ? 'pinned'
-        : 'automatic';
+    const mode = deviceSelectionModeOf(entry);
     const held = useAuthStore
       .getState()
       .selectedProviderIds.map(String)

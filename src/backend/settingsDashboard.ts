@@ -117,6 +117,14 @@ export const selectDeviceProviders = (
   return { currentDevice, currentProvider, selectedProviderIds, selectedProviders };
 };
 
+/** The account's device list, as every ["devices"] query holds it. */
+export const fetchDeviceList = async (): Promise<DeviceRecord[]> =>
+  recordsOf<DeviceRecord>(unwrapList(await api.devices.list(), DEVICE_LIST_KEYS));
+
+/** The account's playlist sources, with or without their statistics. */
+export const fetchProviderList = async (includeStats: boolean): Promise<ProviderRecord[]> =>
+  recordsOf<ProviderRecord>(unwrapList(await api.providers.list(includeStats), PROVIDER_LIST_KEYS));
+
 /** The settings tab's account, device and playlist-source data; for screens only. */
 export const useSettingsDashboard = (): SettingsDashboard => {
   const queryClient = useQueryClient();
@@ -138,15 +146,14 @@ export const useSettingsDashboard = (): SettingsDashboard => {
   });
   const devicesQuery = useQuery({
     queryKey: devicesKeys.RQKEY(),
-    queryFn: async () => recordsOf<DeviceRecord>(unwrapList(await api.devices.list(), DEVICE_LIST_KEYS)),
+    queryFn: fetchDeviceList,
     enabled,
     staleTime: devicesKeys.STALE.list,
     retry: QUERY_RETRIES,
   });
   const providersQuery = useQuery({
     queryKey: providersKeys.withStatsRQKEY(),
-    queryFn: async () =>
-      recordsOf<ProviderRecord>(unwrapList(await api.providers.list(true), PROVIDER_LIST_KEYS)),
+    queryFn: () => fetchProviderList(true),
     enabled,
     staleTime: providersKeys.STALE.withStats,
     retry: QUERY_RETRIES,

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { DevicesSettingsScreen } from '@/account/DevicesScreen';
 
-export default function DevicesSettingsScreen() {
-  return <PlaceholderScreen title="Devices" testID="screen-devices" />;
-}
+export default DevicesSettingsScreen;
