@@ -70,16 +70,18 @@ route('POST', '/providers/:id/sync', 'user', (ctx) => {
     provider.sync = { startedAt: Date.now(), durationMs: area.sync.durationMs, fails: area.sync.failNext };
     area.sync.failNext = false;
   }
-  return ok(
-    {
+  // The service answers a sync flat, without a data envelope.
+  return {
+    status: 202,
+    body: {
+      success: true,
       providerId: provider.id,
       queued: true,
       status: 'pending',
       // Xtream lines carry their guide with the catalog; M3U sources leave it to a separate request.
       ...(provider.type === 'XTREAM' ? { epgRefresh: { queued: true } } : {}),
     },
-    202,
-  );
+  };
 });
 
 route('POST', '/providers/:id/epg-refresh', 'user', (ctx) => {

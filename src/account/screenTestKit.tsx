@@ -29,6 +29,8 @@ export type AccountTestKit = {
   control: (path: string, body?: unknown) => Promise<Record<string, unknown>>;
   requests: (path: string, method?: string) => Promise<LoggedRequest[]>;
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
+  /** Waits on the real clock, whatever the test environment did to the timers. */
+  realWait: (ms: number) => Promise<void>;
   /** Renders the given routes (file names as the router takes them) at the url; others are stand-ins named by their path. */
   render: (
     routes: Record<string, ComponentType>,
@@ -65,6 +67,8 @@ const STAND_IN_ROUTES = [
 /** Starts the dev backend once for the file and signs in before each test; call at the top level of a test file. */
 export const setUpAccountScreenTests = (): AccountTestKit => {
   const kit = {} as AccountTestKit;
+  kit.realWait = (ms) =>
+    new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms));
 
   beforeAll(async () => {
     const { startDevBackend } = require('../../dev/server');

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ProvidersWrapper } from '@/account/ProvidersScreen';
 
-export default function ProvidersWrapper() {
-  return <PlaceholderScreen title="Playlist Sources" testID="screen-providers" />;
-}
+export default ProvidersWrapper;
