@@ -145,7 +145,9 @@ describe('DevicesSettingsScreen', () => {
       await screen.findByText('This will sign the selected device out and remove its access.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Revoke'));
-    await waitFor(() => expect(screen.queryByText('Living room TV')).toBeNull());
+    await waitFor(async () => expect(await kit.requests('/devices', 'GET')).toHaveLength(2));
+    await act(() => kit.realWait(100));
+    expect(screen.queryByText('Living room TV')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Revoke Test phone'));
     expect(
