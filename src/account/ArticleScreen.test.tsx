@@ -5,8 +5,6 @@ import { Linking } from 'react-native';
 
 import { setUpAccountScreenTests } from './screenTestKit';
 
-jest.mock('standard-navigation', () => jest.requireActual('./screenTestKit').standardNavigationMock());
-
 const kit = setUpAccountScreenTests();
 
 const render = (url: string) =>

@@ -3,8 +3,6 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setUpAccountScreenTests } from './screenTestKit';
 
-jest.mock('standard-navigation', () => jest.requireActual('./screenTestKit').standardNavigationMock());
-
 const kit = setUpAccountScreenTests();
 
 const render = () =>

@@ -4,8 +4,6 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { setUpAccountScreenTests } from './screenTestKit';
 
-jest.mock('standard-navigation', () => jest.requireActual('./screenTestKit').standardNavigationMock());
-
 const kit = setUpAccountScreenTests();
 
 const render = () =>

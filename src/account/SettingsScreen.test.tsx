@@ -5,8 +5,6 @@ import { Linking, RefreshControl } from 'react-native';
 
 import { setUpAccountScreenTests } from './screenTestKit';
 
-jest.mock('standard-navigation', () => jest.requireActual('./screenTestKit').standardNavigationMock());
-
 const kit = setUpAccountScreenTests();
 
 const render = () =>

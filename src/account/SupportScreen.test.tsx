@@ -4,8 +4,6 @@ import { Linking } from 'react-native';
 
 import { setUpAccountScreenTests } from './screenTestKit';
 
-jest.mock('standard-navigation', () => jest.requireActual('./screenTestKit').standardNavigationMock());
-
 const kit = setUpAccountScreenTests();
 
 const render = () => kit.render({ support: require('@/routes/support').default }, '/support');
