@@ -614,7 +614,9 @@ route('GET', '/categories', 'device', (ctx) => {
           ? genreItems(ctx.state.catalog.series, 'SERIES', ctx)
           : null;
   if (!items) throw httpFailure(400, 'VALIDATION_ERROR', 'type must be LIVE, VOD or SERIES');
-  return ok({ items, total: items.length });
+  // Genre answers count the titles in scope; the live answer counts its categories.
+  const titles = type === 'LIVE' ? items.length : items.reduce((sum, item) => sum + Number(item.count), 0);
+  return ok({ items, total: titles });
 });
 
 route('GET', '/catalog/home', 'device', (ctx) =>

@@ -46,8 +46,11 @@ beforeEach(async () => {
 
 describe('genres', () => {
   test('a genre with a comma is listed whole and filters when sent quoted', async () => {
-    const categories = (await device('/categories?type=VOD')).body.data.items as { name: string }[];
+    const answer = (await device('/categories?type=VOD')).body.data;
+    const categories = answer.items as { name: string }[];
     expect(categories.map((item) => item.name)).toContain('Action, Adventure');
+    // The total counts the titles the genres hold, not the genres.
+    expect(answer.total).toBe(320);
 
     const param = encodeURIComponent('"Action, Adventure",Drama');
     const movies = (await device(`/catalog/movies?limit=500&category=${param}`)).body.data as {
