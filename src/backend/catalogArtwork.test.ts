@@ -82,7 +82,7 @@ describe('separator rows of the live list', () => {
     (_label, index) => {
       const drop = (text: string) =>
         artwork.sanitizeLiveCatalogResponse({ data: { items: [channel(text), channel(`===${text}===`)] } });
-      expect(checkLinearTime(drop, index)).toMatchObject({ linear: true });
+      expect(checkLinearTime(drop, index)).toMatchObject({ fast: true, linear: true });
       expect(artwork.isSeparatorLabel(`===${adversarialTexts(100_000)[index]}===`)).toBe(true);
     },
   );

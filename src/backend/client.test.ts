@@ -17,6 +17,8 @@ type Reply = {
   contentType?: string;
   drop?: boolean;
   delayMs?: number;
+  /** Answers only once this settles. */
+  hold?: Promise<void>;
 };
 
 type Backend = {
@@ -49,7 +51,8 @@ const startBackend = async (): Promise<Backend> => {
         res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
         res.end(payload);
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      if (answer.hold) void answer.hold.then(send);
+      else if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
     });
   });
@@ -235,15 +238,17 @@ describe('against one base address', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
-  // The sign-out lands while the renewal's answer is on its way.
+  // The sign-out lands once the renewal has reached the backend, before its answer is sent.
   const signOutWhileRenewing = async (renewalPath: RegExp, renewal: Reply, options: object) => {
-    backend.reply = (request) =>
-      renewalPath.test(request.path) ? { ...renewal, delayMs: 150 } : { status: 401 };
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    backend.reply = (request) => (renewalPath.test(request.path) ? { ...renewal, hold } : { status: 401 });
     const request = failureOf(client().apiClient.get('/catalog/home', options));
     while (!backend.received.some((entry) => renewalPath.test(entry.path))) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await client().clearStoredTokens();
+    release();
     return request;
   };
 
@@ -271,10 +276,13 @@ describe('against one base address', () => {
   );
 
   test('a request answered 401 after the sign-out neither refreshes nor says the session expired', async () => {
-    backend.reply = () => ({ status: 401, delayMs: 100 });
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    backend.reply = () => ({ status: 401, hold });
     const request = failureOf(client().apiClient.get('/catalog/home'));
     while (backend.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await client().clearStoredTokens();
+    release();
     expect((await request).response.status).toBe(401);
     expect(requestsTo('/auth/refresh')).toHaveLength(0);
     expect(onExpired).not.toHaveBeenCalled();

@@ -13,13 +13,26 @@ type Modules = {
 
 let m: Modules;
 
+// Each load starts the session's refresh interval, which is meant to run for
+// the app's life; a test's copy is stopped when the test ends, or it would go
+// on firing in this worker after the file's environment is gone.
+let intervals: ReturnType<typeof setInterval>[] = [];
+afterEach(() => {
+  for (const interval of intervals) clearInterval(interval);
+  intervals = [];
+});
+
 // Everything here is process-wide state, so each test starts from a fresh load.
 const load = (): Modules => {
   jest.resetModules();
   const appState = require('../../__mocks__/appState');
   appState.installAppStateEmitter();
+  const startInterval = jest.spyOn(globalThis, 'setInterval');
+  const session = require('./deviceSession');
+  intervals.push(...startInterval.mock.results.map((result) => result.value));
+  startInterval.mockRestore();
   return {
-    session: require('./deviceSession'),
+    session,
     store: require('./authStore'),
     api: require('./api'),
     cache: require('./catalogCache'),

@@ -67,33 +67,55 @@ const buildAdversarialTexts = (length: number): string[] => {
   ];
 };
 
-/** Milliseconds one call takes: the best of a few, so a busy machine does not pass for a slow rule. */
-export const timeOf = (work: () => unknown, tries = 5): number => {
-  let best = Infinity;
-  for (let attempt = 0; attempt < tries; attempt += 1) {
-    const start = performance.now();
-    work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
+// The test set-up's performance.now counts whole milliseconds: read the process clock.
+const millisecondsOf = (work: () => unknown): number => {
+  const start = process.hrtime.bigint();
+  work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
 };
 
 export const LONG_TEXT_LENGTH = 100_000;
 const TIME_BOUND_MS = 50;
-const LINEAR_GROWTH_LIMIT = 20;
+// Linear work takes about 10 times as long on a text 10 times as long; quadratic work about 100.
+const LINEAR_GROWTH_LIMIT = 30;
+// Below this a run of the short text is timer noise, not a measure to divide by.
+const SHORTEST_MEASURED_MS = 0.05;
+const FEWEST_TRIES = 5;
+const MOST_TRIES = 25;
 
-export type TimeCheck = { ms: number; linear: boolean; tenthMs?: number };
+export type TimeCheck = { ms: number; tenthMs: number; fast: boolean; linear: boolean };
 
 /**
- * Whether a rule stays linear over the adversarial text at `index`: the 100 kB text takes well
- * under 50 ms, or, on a machine too busy for that bound, at most 20 times what the same text at a
- * tenth of the length takes (a quadratic rule takes about 100 times as long).
+ * Times a rule over the adversarial text at `index` and over the same text at
+ * a tenth of the length, in turns, so that a busy machine weighs on both
+ * alike, and keeps the best try of each (a slow try says more about the
+ * machine than about the rule). It tries again while the long text misses
+ * 50 ms, up to 25 times. `fast`: the 100 kB text took under 50 ms; `linear`:
+ * it took at most 30 times the short one.
  */
 export const checkLinearTime = (work: (text: string) => unknown, index: number): TimeCheck => {
-  const ms = timeOf(() => work(adversarialTexts(LONG_TEXT_LENGTH)[index]));
-  if (ms < TIME_BOUND_MS) return { ms, linear: true };
-  const tenthMs = timeOf(() => work(adversarialTexts(LONG_TEXT_LENGTH / 10)[index]));
-  return { ms, tenthMs, linear: ms < LINEAR_GROWTH_LIMIT * Math.max(tenthMs, 0.25) };
+  const long = adversarialTexts(LONG_TEXT_LENGTH)[index];
+  const short = adversarialTexts(LONG_TEXT_LENGTH / 10)[index];
+  work(short);
+  work(long);
+  let ms = Infinity;
+  let tenthMs = Infinity;
+  for (let tries = 0; tries < MOST_TRIES && (tries < FEWEST_TRIES || ms >= TIME_BOUND_MS); tries += 1) {
+    tenthMs = Math.min(
+      tenthMs,
+      millisecondsOf(() => work(short)),
+    );
+    ms = Math.min(
+      ms,
+      millisecondsOf(() => work(long)),
+    );
+  }
+  return {
+    ms,
+    tenthMs,
+    fast: ms < TIME_BOUND_MS,
+    linear: ms <= LINEAR_GROWTH_LIMIT * Math.max(tenthMs, SHORTEST_MEASURED_MS),
+  };
 };
 
 /** Labels and indices of the adversarial texts, for test tables. */

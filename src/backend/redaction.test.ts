@@ -34,6 +34,6 @@ describe('display redaction', () => {
 
 describe('redaction time is linear in the text length', () => {
   test.each(adversarialCases())('%s…', (_label, index) => {
-    expect(checkLinearTime(redactText, index)).toMatchObject({ linear: true });
+    expect(checkLinearTime(redactText, index)).toMatchObject({ fast: true, linear: true });
   });
 });

@@ -197,7 +197,7 @@ describe('long adversarial names take time linear in their length', () => {
   ];
   test.each(adversarialCases())('%s…', (_label, index) => {
     for (const [name, work] of rules) {
-      expect({ name, ...checkLinearTime(work, index) }).toMatchObject({ name, linear: true });
+      expect({ name, ...checkLinearTime(work, index) }).toMatchObject({ name, fast: true, linear: true });
     }
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { StyleSheet, Text } from 'react-native';
 
 import { setSession, startScreenBackend, type ScreenBackend, type SignedIn } from '@test-support/devBackend';
+import { FIRST_LOAD_TIMEOUT_MS } from '@test-support/limits';
 import { realWait, standIn, unmountScreen, waitForReal } from '@test-support/screen';
 
 jest.mock('@/backend/deviceRegistration', () => ({
@@ -29,7 +30,13 @@ beforeAll(async () => {
   backend = await startScreenBackend();
   useAuthStore = require('@/backend/authStore').useAuthStore;
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
-});
+  // The signed-in tab bar once, so the first test does not pay for loading it.
+  setSession(await backend.signIn(), null);
+  renderRouter(routeTree(), { initialUrl: '/home' });
+  await waitFor(async () => expect(await preferencesFetched()).toHaveLength(1));
+  await act(() => realWait(50));
+  unmountScreen();
+}, FIRST_LOAD_TIMEOUT_MS);
 
 afterAll(async () => {
   await backend?.close();

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { FIRST_LOAD_TIMEOUT_MS } from '@test-support/limits';
 import { realWait, unmountScreen } from '@test-support/screen';
 import { startTestServer, type TestReply, type TestServer } from '@test-support/testServer';
 
@@ -31,7 +32,11 @@ beforeAll(async () => {
   useAuthStore = require('@/backend/authStore').useAuthStore;
   splash = require('expo-splash-screen');
   await waitFor(() => expect(useAuthStore.getState().isHydrated).toBe(true));
-});
+  // The app once, up to the sign-in form, so the first test does not pay for loading it.
+  const app = renderRouter('./src/routes', { initialUrl: '/' });
+  await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  unmountScreen();
+}, FIRST_LOAD_TIMEOUT_MS);
 
 afterAll(async () => {
   await server.close();

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { api } from '@/backend/api';
+import { FIRST_LOAD_TIMEOUT_MS } from '@test-support/limits';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 
@@ -16,7 +17,18 @@ jest.mock('@/backend/client', () => ({ sanitizeLogMessage: (value: unknown) => `
 
 const clientError = api.logs.clientError as jest.Mock;
 
-beforeAll(() => Ionicons.loadFont());
+beforeAll(async () => {
+  await Ionicons.loadFont();
+  // The dialog's Modal brings in a large part of react-native on first use.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  setScreenBroken(true);
+  render(
+    <AppErrorBoundary>
+      <Screen />
+    </AppErrorBoundary>,
+  ).unmount();
+  quiet.mockRestore();
+}, FIRST_LOAD_TIMEOUT_MS);
 
 beforeEach(() => {
   clientError.mockClear();
