@@ -267,6 +267,7 @@ describe('channelVariantGroupMatches', () => {
     ['cnn news', ['CNN']],
     ['entertainment bbc', ['BBC One']],
     ['hd entertainment', []],
+    ['one one', []],
     ['tele', ['Télé Québec']],
     ['QUÉBEC', ['Télé Québec']],
     ['and', ['Discovery & Science']],

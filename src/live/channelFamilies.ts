@@ -1067,6 +1067,9 @@ export const groupLiveChannelVariants = (channels: GroupingInput): ChannelVarian
 type FoldedQuery = {
   text: string;
   folded: string;
+  /** More than one word: the whole fold must then occur as well. */
+  severalWords: boolean;
+  /** The distinct words: each must occur in one of a family's texts. */
   words: string[];
   // Per word: the word, or any character that folding could turn into letters (non-ASCII, "&").
   // Absent for a word too long to be a pattern: it is looked for in the fold alone.
@@ -1076,17 +1079,25 @@ type FoldedQuery = {
 
 const PATTERN_WORD_LIMIT = 256;
 
-let lastQuery: FoldedQuery = { text: '', folded: '', words: [], finders: [], patterns: [] };
+let lastQuery: FoldedQuery = {
+  text: '',
+  folded: '',
+  severalWords: false,
+  words: [],
+  finders: [],
+  patterns: [],
+};
 
 const foldQuery = (query: unknown): FoldedQuery => {
   const text = textOf(query);
   if (text !== lastQuery.text) {
     const folded = foldChannelText(text);
-    const words = folded ? folded.split(' ') : [];
+    const words = folded ? [...new Set(folded.split(' '))] : [];
     // Folded words are letters and digits only, so they are safe in patterns.
     lastQuery = {
       text,
       folded,
+      severalWords: folded.includes(' '),
       words,
       finders: words.map((word) =>
         word.length > PATTERN_WORD_LIMIT ? null : new RegExp(`${word}|[^\\x00-\\x7f]|&`, 'i'),
@@ -1173,7 +1184,7 @@ export const channelVariantGroupMatches = (group: ChannelVariantGroup, query: un
   const folded = foldQuery(query);
   if (!folded.folded) return true;
   if (!group) return false;
-  if (folded.words.length === 1) return familyContainsWord(group, folded, 0);
+  if (!folded.severalWords) return familyContainsWord(group, folded, 0);
   // Several words may span two texts; each must occur somewhere before the fold is worth building.
   for (let at = 0; at < folded.words.length; at += 1) {
     if (!familyContainsWord(group, folded, at)) return false;
