@@ -9,10 +9,12 @@ import {
   appOrigin,
   control,
   launchBrowser,
+  openApp,
   OUTPUT_DIR,
   pathOf,
   screenshot,
   signInToHome,
+  tvOrigin,
   waitForRequest,
   type AppPage,
 } from './harness';
@@ -25,18 +27,18 @@ let page: Page;
 const figures: Record<string, unknown> = {};
 
 const PHONE = { width: 390, height: 844 };
-const TV = { width: 1920, height: 1080 };
+const WIDE = { width: 1920, height: 1080 };
 const DESKTOP = { width: 1280, height: 800 };
 
 const grid = () => page.getByTestId('catalog-grid');
 // A card is the "Open ..." button that holds a favourite heart.
 const CARD = '[aria-label^="Open "]:has([aria-label$=" favorites"])';
 
-/** Screenshots of the current screen at phone and TV sizes, then back to the desktop size. */
+/** Screenshots of the current screen at phone and wide sizes, then back to the desktop size. */
 const shots = async (name: string) => {
   for (const [size, viewport] of [
     ['phone', PHONE],
-    ['tv', TV],
+    ['wide', WIDE],
   ] as const) {
     await page.setViewportSize(viewport);
     await page.waitForTimeout(300);
@@ -269,4 +271,43 @@ test('the grid with 1,000 posters: first row after the answer, frames while scro
   };
   t.diagnostic(`grid figures: ${JSON.stringify(figures)}`);
   await bench.context.close();
+});
+
+test('on a TV build the grids, search, favourites and a series page lay out for the TV (screenshots)', async () => {
+  await control('activations/next-code', { code: 'LB34RY' });
+  const tv = await openApp(browser, '/', { width: 1920, height: 1080 }, tvOrigin());
+  await tv.page.waitForURL(/\/login$/);
+  await tv.page.getByTestId('tv-code').getByText('LB34RY').waitFor();
+  // The signed-in page approves the TV's code, as a phone would.
+  await page.goto(`${appOrigin()}/activate`);
+  await page.getByTestId('activate-code').pressSequentially('LB34RY');
+  await page.getByRole('button', { name: 'Connect Device' }).click();
+  await page.getByText('Success!').waitFor();
+  await tv.page.waitForURL(/\/home$/, { timeout: 15000 });
+
+  const screen = tv.page;
+  for (const [route, name, ready] of [
+    ['/movies', 'movies-tv', () => screen.getByTestId('catalog-grid').locator(CARD).first().waitFor()],
+    ['/series', 'series-tv', () => screen.getByTestId('catalog-grid').locator(CARD).first().waitFor()],
+    ['/favorites', 'favorites-tv', () => screen.getByText(/items in your curated list$/).waitFor()],
+    [
+      '/series/series-2',
+      'series-detail-tv',
+      () =>
+        screen
+          .getByRole('button', { name: /^Play / })
+          .first()
+          .waitFor(),
+    ],
+  ] as const) {
+    await screen.goto(`${tvOrigin()}${route}`);
+    await ready();
+    await screen.waitForTimeout(400);
+    await screenshot(screen, name);
+  }
+  await screen.goto(`${tvOrigin()}/search?q=news`);
+  await screen.getByTestId('search-summary').waitFor();
+  await screenshot(screen, 'search-tv');
+  assert.deepEqual(tv.errors, []);
+  await tv.context.close();
 });
