@@ -1,0 +1,399 @@
+// Huawei-family handhelds play through the platform's own player. A live
+// source there can keep playing audio without ever rendering a video frame;
+// this bridge turns that into a player error the screen handles like any
+// native one, and reports what the Huawei path sees. One bridge sits between
+// each player's listener registration and the listeners the screen adds.
+import { AppState } from 'react-native';
+
+import { api } from '@/backend/api';
+import { isRecord } from '@/backend/errors';
+import { readNumber, readText } from '@/backend/values';
+
+import {
+  getAndroidPlaybackDeviceProfile,
+  missingFirstFrameThresholdMs,
+  missingVideoTrackGraceMs,
+} from './deviceProfile';
+import { safeDiagnosticText } from './recoveryReports';
+import { resolvePlaybackSourceIdentity } from './sourceIdentity';
+
+const device = getAndroidPlaybackDeviceProfile();
+
+const CODE_LIMIT = 80;
+const MESSAGE_LIMIT = 500;
+
+export type TerminalFailure = { code: string; message: string };
+export type PendingTerminalFailure = TerminalFailure & { delayMs: number };
+export type HuaweiTrackClass = 'compatible-h264' | 'unknown' | 'explicit-incompatible';
+
+export const NO_FRAME_RULE: PendingTerminalFailure = {
+  delayMs: missingFirstFrameThresholdMs(device),
+  code: 'VIDEO_FRAME_UNAVAILABLE',
+  message:
+    'Stream format is not currently supported on this device because the video frame was not rendered. Code: VIDEO_FRAME_UNAVAILABLE.',
+};
+
+export const CODEC_RULE: PendingTerminalFailure = {
+  delayMs: missingVideoTrackGraceMs(device),
+  code: 'VIDEO_CODEC_UNSUPPORTED',
+  message:
+    'Stream format is not currently supported on this device because the video codec is unsupported. Code: VIDEO_CODEC_UNSUPPORTED.',
+};
+
+type Listener = (payload?: unknown) => void;
+type Subscription = { remove: () => void };
+
+/** What the bridge and its watch need of the platform player. */
+export type BridgedPlayer = {
+  addListener: (event: string, listener: Listener) => Subscription;
+  status?: unknown;
+  playing?: unknown;
+  pause?: () => void;
+  source?: unknown;
+  availableVideoTracks?: unknown[];
+  availableAudioTracks?: unknown[];
+};
+
+const isLiveKey = (key: string) => resolvePlaybackSourceIdentity(key)?.playbackType === 'live';
+
+/** The text that names a player's current source: a text, else its uri, else its asset id. */
+export const playerSourceKey = (player: { source?: unknown } | null | undefined): string => {
+  const source = player?.source;
+  if (typeof source === 'string') return source;
+  if (isRecord(source)) return readText(source.uri) ?? readText(source.assetId) ?? '';
+  return '';
+};
+
+export class HuaweiTerminalEventBridge<P extends BridgedPlayer = BridgedPlayer> {
+  readonly listeners = new Map<string, Set<Listener>>();
+  sourceKey = '';
+  terminalFailure: TerminalFailure | null = null;
+  firstFrameRendered = false;
+  terminalTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly rawPlayer: P;
+  readonly originalAddListener: BridgedPlayer['addListener'];
+  readonly publicPlayer: P;
+
+  constructor(player: P) {
+    this.rawPlayer = player;
+    this.originalAddListener = player.addListener.bind(player);
+    const addListener = this.addListener;
+    let replaced = false;
+    try {
+      Object.defineProperty(player, 'addListener', { value: addListener, configurable: true, writable: true });
+      replaced = player.addListener === addListener;
+    } catch {
+      replaced = false;
+    }
+    this.publicPlayer = replaced ? player : this.forwardingPlayer(player);
+  }
+
+  // Reads go to the platform player (its functions bound to it), except the
+  // listener registration, which is the bridge's; writes go to the player.
+  private forwardingPlayer(player: P): P {
+    const addListener = this.addListener;
+    return new Proxy(player, {
+      get(target, name) {
+        if (name === 'addListener') return addListener;
+        const value = Reflect.get(target, name, target) as unknown;
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+      set(target, name, value) {
+        return Reflect.set(target, name, value, target);
+      },
+      has(target, name) {
+        return Reflect.has(target, name);
+      },
+    });
+  }
+
+  readonly addListener = (event: string, listener: Listener): Subscription => {
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(event, set);
+    let native: Subscription | undefined;
+    try {
+      native = this.originalAddListener(event, (payload?: unknown) => listener(this.rewrite(event, payload)));
+    } catch {
+      native = undefined;
+    }
+    return {
+      remove: () => {
+        set.delete(listener);
+        if (set.size === 0 && this.listeners.get(event) === set) this.listeners.delete(event);
+        try {
+          native?.remove();
+        } catch {
+          // Already gone.
+        }
+      },
+    };
+  };
+
+  private rewrite(event: string, payload: unknown): unknown {
+    const failure = this.terminalFailure;
+    if (!failure) return payload;
+    const body = isRecord(payload) ? payload : {};
+    if (event === 'statusChange') return { ...body, status: 'error', error: { ...failure } };
+    if (event === 'playingChange') return { ...body, isPlaying: false };
+    return payload;
+  }
+
+  addNativeListener(event: string, listener: Listener): Subscription | undefined {
+    try {
+      return this.originalAddListener(event, listener);
+    } catch {
+      return undefined;
+    }
+  }
+
+  isCurrentSource(key: string) {
+    const trimmed = key.trim();
+    return trimmed !== '' && trimmed === this.sourceKey;
+  }
+
+  setSource(key: string) {
+    const trimmed = key.trim();
+    if (trimmed === this.sourceKey) return;
+    const hadFailure = this.terminalFailure !== null;
+    this.clearTimer();
+    this.sourceKey = trimmed;
+    this.terminalFailure = null;
+    this.firstFrameRendered = false;
+    if (hadFailure) {
+      this.emit('statusChange', {
+        status: readText(this.rawPlayer.status) ?? 'loading',
+        oldStatus: 'error',
+        error: undefined,
+      });
+      this.emit('playingChange', { isPlaying: this.rawPlayer.playing === true });
+    }
+  }
+
+  markFirstFrame(key: string) {
+    if (!this.isCurrentSource(key)) return false;
+    this.firstFrameRendered = true;
+    this.clearTimer();
+    return true;
+  }
+
+  scheduleTerminalFailure(key: string, delayMs: number, code: string, message: string) {
+    if (!isLiveKey(key) || !this.isCurrentSource(key)) return;
+    if (this.firstFrameRendered || this.terminalFailure || this.terminalTimer) return;
+    this.terminalTimer = setTimeout(
+      () => {
+        this.terminalTimer = null;
+        if (AppState.currentState !== 'active' || this.rawPlayer.playing !== true) return;
+        if (!this.isCurrentSource(key) || this.firstFrameRendered || this.terminalFailure) return;
+        this.markTerminalFailure(key, code, message);
+      },
+      Math.max(0, delayMs),
+    );
+  }
+
+  cancelForSource(key: string) {
+    if (this.isCurrentSource(key)) this.clearTimer();
+  }
+
+  markTerminalFailure(key: string, code: string, message: string) {
+    if (!this.isCurrentSource(key) || this.firstFrameRendered || this.terminalFailure) return false;
+    const failure = { code: code.slice(0, CODE_LIMIT), message: message.slice(0, MESSAGE_LIMIT) };
+    this.terminalFailure = failure;
+    try {
+      this.rawPlayer.pause?.();
+    } catch {
+      // The failure is held and the events rewritten all the same.
+    }
+    this.emit('statusChange', {
+      status: 'error',
+      oldStatus: readText(this.rawPlayer.status) ?? 'readyToPlay',
+      error: { ...failure },
+    });
+    this.emit('playingChange', { isPlaying: false });
+    return true;
+  }
+
+  emit(event: string, payload: unknown) {
+    [...(this.listeners.get(event) ?? [])].forEach((listener) => {
+      try {
+        listener(payload);
+      } catch {
+        // One listener must not keep the others from hearing it.
+      }
+    });
+  }
+
+  clearTimer() {
+    if (this.terminalTimer) clearTimeout(this.terminalTimer);
+    this.terminalTimer = null;
+  }
+}
+
+const H264_MARKS = ['video/avc', 'video/h264', 'h.264'];
+const INCOMPATIBLE_MARKS = ['hevc', 'h.265', 'h265', 'av1', 'vp9', 'mpeg2', 'mp2v'];
+
+/** How far the Huawei decoder path can be trusted with a video track. */
+export const classifyHuaweiVideoTrack = (track: unknown): HuaweiTrackClass => {
+  if (!isRecord(track) || track.isSupported === false) return 'explicit-incompatible';
+  const mimeType = (readText(track.mimeType) ?? '').trim().toLowerCase();
+  if (!mimeType) return 'unknown';
+  const size = isRecord(track.size) ? track.size : {};
+  const width = readNumber(size.width) ?? readNumber(track.width) ?? 0;
+  const height = readNumber(size.height) ?? readNumber(track.height) ?? 0;
+  const frameRate = readNumber(track.frameRate) ?? 0;
+  const bitRate =
+    readNumber(track.averageBitrate) ?? readNumber(track.bitrate) ?? readNumber(track.peakBitrate) ?? 0;
+  const withinBounds = width <= 1920 && height <= 1080 && frameRate <= 50 && bitRate <= 10000000;
+  if (H264_MARKS.some((mark) => mimeType.includes(mark)) || /(^|[^a-z0-9])h264([^a-z0-9]|$)/.test(mimeType)) {
+    return withinBounds ? 'compatible-h264' : 'explicit-incompatible';
+  }
+  if (mimeType.startsWith('video/') || INCOMPATIBLE_MARKS.some((mark) => mimeType.includes(mark))) {
+    return 'explicit-incompatible';
+  }
+  return 'unknown';
+};
+
+/** Sends one Huawei-path diagnostic in the background; only for a stream-proxy source on this family. */
+export const submitHuaweiDiagnostic = (
+  player: { source?: unknown } | null | undefined,
+  event: string,
+  fields: Record<string, unknown>,
+  sourceKey?: string,
+) => {
+  if (!device.isHuaweiFamily) return;
+  const identity = resolvePlaybackSourceIdentity(sourceKey || playerSourceKey(player));
+  if (!identity) return;
+  const body = {
+    event,
+    reason: event,
+    contentId: identity.contentId,
+    type: identity.playbackType,
+    playbackType: identity.playbackType,
+    firstFrameRendered: event === 'first-video-frame-rendered',
+    device,
+    ...fields,
+  };
+  try {
+    api.player.submitDiagnostics(body).catch(() => undefined);
+  } catch {
+    // Diagnostics never fail playback.
+  }
+};
+
+const countClasses = (tracks: unknown[]) => {
+  const counts = { compatibleH264TrackCount: 0, unknownVideoTrackCount: 0, explicitIncompatibleVideoTrackCount: 0 };
+  tracks.forEach((track) => {
+    const kind = classifyHuaweiVideoTrack(track);
+    if (kind === 'compatible-h264') counts.compatibleH264TrackCount += 1;
+    else if (kind === 'unknown') counts.unknownVideoTrackCount += 1;
+    else counts.explicitIncompatibleVideoTrackCount += 1;
+  });
+  return counts;
+};
+
+const listOf = (value: unknown): unknown[] | undefined => (Array.isArray(value) ? value : undefined);
+
+export type TerminalWatchOptions<P> = {
+  /** The facade's buffer and audio-track policy, applied at each source load of the source. */
+  applyPolicy: (player: P, event?: Record<string, unknown>) => void;
+  /** The key of the source the platform player now holds. */
+  currentSourceKey?: (player: P) => string;
+};
+
+/**
+ * Watches one live source of a bridge: no first frame after a spell of
+ * playing in the foreground raises the terminal failure (a shorter spell when
+ * every listed video track is undecodable). Gives the function that stops it.
+ */
+export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
+  bridge: HuaweiTerminalEventBridge<P>,
+  player: P,
+  key: string,
+  options: TerminalWatchOptions<P>,
+): (() => void) => {
+  const currentKey = options.currentSourceKey ?? playerSourceKey;
+  let rule = NO_FRAME_RULE;
+
+  const refreshPendingFailureFromTracks = (tracks: unknown[]) => {
+    const counts = countClasses(tracks);
+    const next =
+      tracks.length > 0 && counts.explicitIncompatibleVideoTrackCount === tracks.length ? CODEC_RULE : NO_FRAME_RULE;
+    if (next.code !== rule.code || next.delayMs !== rule.delayMs || next.message !== rule.message) {
+      rule = next;
+      bridge.cancelForSource(key);
+    }
+    return counts;
+  };
+
+  const schedule = () => {
+    if (AppState.currentState === 'active' && player.playing === true) {
+      bridge.scheduleTerminalFailure(key, rule.delayMs, rule.code, rule.message);
+    }
+  };
+
+  const subscriptions = [
+    bridge.addNativeListener('sourceLoad', (payload?: unknown) => {
+      if (!bridge.isCurrentSource(key) || currentKey(player) !== key) return;
+      const event = isRecord(payload) ? payload : {};
+      options.applyPolicy(player, event);
+      const videoTracks = listOf(event.availableVideoTracks) ?? listOf(player.availableVideoTracks) ?? [];
+      const counts = refreshPendingFailureFromTracks(videoTracks);
+      submitHuaweiDiagnostic(
+        player,
+        'huawei-source-loaded',
+        {
+          audioTrackCount: listOf(event.availableAudioTracks)?.length ?? 0,
+          videoTrackCount: videoTracks.length,
+          ...counts,
+        },
+        key,
+      );
+      schedule();
+    }),
+    bridge.addNativeListener('statusChange', (payload?: unknown) => {
+      if (!bridge.isCurrentSource(key)) return;
+      const event = isRecord(payload) ? payload : {};
+      const status = readText(event.status) ?? readText(player.status) ?? 'idle';
+      if (status === 'readyToPlay') schedule();
+      if (status === 'error') {
+        const error = isRecord(event.error) ? event.error : {};
+        submitHuaweiDiagnostic(
+          player,
+          'native-player-error',
+          {
+            message: safeDiagnosticText(
+              readText(error.message) ?? readText(event.message) ?? 'Native player error',
+            ),
+          },
+          key,
+        );
+      }
+    }),
+    bridge.addNativeListener('playingChange', (payload?: unknown) => {
+      if (!bridge.isCurrentSource(key)) return;
+      if (isRecord(payload) && payload.isPlaying === true) schedule();
+      else bridge.cancelForSource(key);
+    }),
+  ];
+  const appState = AppState.addEventListener('change', (state) => {
+    if (!bridge.isCurrentSource(key)) return;
+    if (state === 'active') schedule();
+    else bridge.cancelForSource(key);
+  });
+
+  const listed = listOf(player.availableVideoTracks);
+  refreshPendingFailureFromTracks(currentKey(player) === key && listed ? listed : []);
+  schedule();
+
+  return () => {
+    bridge.cancelForSource(key);
+    subscriptions.forEach((subscription) => {
+      try {
+        subscription?.remove();
+      } catch {
+        // Already gone.
+      }
+    });
+    appState.remove();
+  };
+};

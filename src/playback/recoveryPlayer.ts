@@ -1,0 +1,77 @@
+// The recovery layer's player hook (devices outside the Huawei family): the
+// platform's player with the caller's setup, whose buffers are then made
+// short and time-first, without a byte limit. It also keeps which source
+// each player holds, since the platform player does not tell.
+import { useVideoPlayer as platformUseVideoPlayer } from 'expo-video';
+
+import { isRecord } from '@/backend/errors';
+import { readText } from '@/backend/values';
+
+type Source = Parameters<typeof platformUseVideoPlayer>[0];
+type Setup = Parameters<typeof platformUseVideoPlayer>[1];
+type Options = Parameters<typeof platformUseVideoPlayer>[2];
+type PlatformPlayer = ReturnType<typeof platformUseVideoPlayer>;
+
+const LARGE_MIN_BUFFER_S = 5;
+const LARGE_FORWARD_BUFFER_S = 30;
+const LARGE_BUFFER_BYTES = 67108864;
+
+const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The buffer options the recovery layer plays with, from the ones the caller asked for. */
+export const rewriteBufferOptions = (requested: Record<string, unknown>): Record<string, unknown> => {
+  const large =
+    numberOr0(requested.minBufferForPlayback) >= LARGE_MIN_BUFFER_S ||
+    numberOr0(requested.preferredForwardBufferDuration) >= LARGE_FORWARD_BUFFER_S ||
+    numberOr0(requested.maxBufferBytes) >= LARGE_BUFFER_BYTES;
+  return {
+    ...requested,
+    minBufferForPlayback: large ? 3 : 1.5,
+    preferredForwardBufferDuration: large ? 30 : 10,
+    maxBufferBytes: 0,
+    prioritizeTimeOverSizeThreshold: true,
+  };
+};
+
+const currentSources = new WeakMap<object, unknown>();
+const hookSourceKeys = new WeakMap<object, string>();
+
+/** The source a player now holds: what the hook gave it, or what the view put in since. */
+export const currentSourceOf = (player: unknown): unknown => {
+  if (!player || typeof player !== 'object') return null;
+  if (currentSources.has(player)) return currentSources.get(player);
+  return (player as { source?: unknown }).source ?? null;
+};
+
+export const noteCurrentSource = (player: unknown, source: unknown) => {
+  if (player && typeof player === 'object') currentSources.set(player, source);
+};
+
+/** The text that names a source: its address, else its asset id; empty without one. */
+export const sourceAddressOf = (source: unknown): string => {
+  if (typeof source === 'string') return source;
+  if (isRecord(source)) return readText(source.uri) ?? readText(source.assetId) ?? '';
+  return '';
+};
+
+export function useVideoPlayer(source: Source, setup?: Setup, options?: Options): PlatformPlayer {
+  const player = platformUseVideoPlayer(
+    source,
+    (made) => {
+      if (typeof setup === 'function') setup(made);
+      const target = made as unknown as { bufferOptions?: unknown };
+      if (isRecord(target.bufferOptions)) {
+        target.bufferOptions = rewriteBufferOptions(target.bufferOptions) as typeof made.bufferOptions;
+      }
+    },
+    options,
+  );
+  // A new source from the caller (a new player, or the same one given another
+  // source) becomes the player's; the view's own replacements stay otherwise.
+  const key = sourceAddressOf(source);
+  if (hookSourceKeys.get(player) !== key) {
+    hookSourceKeys.set(player, key);
+    noteCurrentSource(player, source);
+  }
+  return player;
+}

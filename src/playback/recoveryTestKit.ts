@@ -1,0 +1,104 @@
+// Test support for the device-family layer, never imported by the app: device
+// constants of a Huawei-family handset, a Huawei TV and an ordinary phone;
+// stream-proxy addresses; recorders in place of the backend client's player
+// calls with their real shapes; and the network stand-in kept subscribed.
+import { __netInfo } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
+export const DEVICES = {
+  huaweiPhone: {
+    isTV: false,
+    constants: { Brand: 'HUAWEI', Manufacturer: 'HUAWEI', Model: 'ELS-NX9', Version: 29, Release: '10' },
+  },
+  huaweiTv: {
+    isTV: true,
+    constants: { Brand: 'HUAWEI', Manufacturer: 'HUAWEI', Model: 'Vision S', Version: 28, Release: '9' },
+  },
+  ordinaryPhone: {
+    isTV: false,
+    constants: { Brand: 'google', Manufacturer: 'Google', Model: 'Pixel 8', Version: 34, Release: '14' },
+  },
+} as const;
+
+export type DeviceKind = keyof typeof DEVICES;
+
+/** Makes the platform report this device; call before loading modules that read the profile at load. */
+export const useDevice = (kind: DeviceKind) => {
+  const { isTV, constants } = DEVICES[kind];
+  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true, writable: true });
+  Object.defineProperty(Platform, 'isTV', { get: () => isTV, configurable: true });
+  Object.defineProperty(Platform, 'constants', { get: () => ({ ...constants }), configurable: true });
+};
+
+export const ORIGIN = 'https://api.moxilo.test';
+
+/** A stream-proxy address as the backend hands it out, signed like a provider's link. */
+export const streamUrl = (kind: 'live' | 'vod' | 'episode', id: string, file = 'index.m3u8', query = '') =>
+  `${ORIGIN}/streams/proxy/${kind}/${encodeURIComponent(id)}/${file}${query}`;
+
+/** An HTTP answer as the client resolves it. */
+export const answer = (data: unknown, status = 200) => ({ data, status, statusText: 'OK', headers: {} });
+
+export const playbackAnswer = (
+  kind: 'live' | 'vod' | 'episode',
+  id: string,
+  extra: Record<string, unknown> = {},
+) =>
+  answer({
+    success: true,
+    data: {
+      url: streamUrl(kind, id),
+      contentType: 'hls',
+      streamFormat: 'hls',
+      mimeType: 'application/vnd.apple.mpegurl',
+      title: `Item ${id}`,
+      ...extra,
+    },
+  });
+
+type Call = (...args: never[]) => Promise<unknown>;
+
+/** Recorders for the player group's calls, answering as the backend would. */
+export const playerCallRecorders = () => ({
+  getPlaybackUrl: jest.fn(async (id: string | number, type = 'vod') =>
+    playbackAnswer(type as 'live', String(id)),
+  ) as jest.Mock & Call,
+  reportLiveFailure: jest.fn(async () => answer({ success: true })) as jest.Mock & Call,
+  markLivePlayable: jest.fn(async () => answer({ success: true })) as jest.Mock & Call,
+  submitDiagnostics: jest.fn(async () => answer({ success: true })) as jest.Mock & Call,
+  release: jest.fn(async () => answer({ success: true })) as jest.Mock & Call,
+  heartbeat: jest.fn(async () => answer({ success: true })) as jest.Mock & Call,
+});
+
+export type PlayerCallRecorders = ReturnType<typeof playerCallRecorders>;
+
+/** Puts the recorders in place of the group's own calls (before any wrapper is installed on it). */
+export const replacePlayerCalls = (group: object, recorders: PlayerCallRecorders) => {
+  Object.assign(group, recorders);
+  return recorders;
+};
+
+/**
+ * The network module follows the stand-in only while someone listens; the
+ * shared setup drops every stand-in listener before each test, so listen anew.
+ */
+export const keepNetworkFollowed = () => {
+  let stop: (() => void) | undefined;
+  beforeEach(() => {
+    stop?.();
+    const { subscribeNetworkState } = require('@/backend/network') as typeof import('@/backend/network');
+    stop = subscribeNetworkState(() => {});
+    __netInfo.emit({ isConnected: true, isInternetReachable: true });
+  });
+};
+
+export const goOffline = () => __netInfo.emit({ isConnected: false, isInternetReachable: false });
+export const goOnline = () => __netInfo.emit({ isConnected: true, isInternetReachable: true });
+
+/** The bodies of a recorder's calls, by argument. */
+export const bodies = (recorder: jest.Mock, argument = 0) =>
+  recorder.mock.calls.map((call) => call[argument] as Record<string, unknown>);
+
+/** The events of the diagnostics sent so far. */
+export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
+  bodies(recorders.submitDiagnostics).map((body) => body.event);
