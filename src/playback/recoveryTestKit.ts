@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the device is set */
 // Test support for the device-family layer, never imported by the app: device
 // constants of a Huawei-family handset, a Huawei TV and an ordinary phone;
 // stream-proxy addresses; recorders in place of the backend client's player
@@ -102,3 +103,25 @@ export const bodies = (recorder: jest.Mock, argument = 0) =>
 /** The events of the diagnostics sent so far. */
 export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
   bodies(recorders.submitDiagnostics).map((body) => body.event);
+
+type ScriptedVideo = typeof import('expo-video') & {
+  createVideoPlayer: (source: unknown) => import('expo-video').ScriptedPlayer;
+  __renderFirstFrame: (player: import('expo-video').ScriptedPlayer) => void;
+};
+
+/**
+ * Loads the backend client with recorders in place of its player calls and
+ * installs this device's interceptors on it, as the facade does at its load.
+ * Call at the top level of a test file, after nothing else loaded the client.
+ */
+export const loadPlaybackLayer = (kind: DeviceKind) => {
+  useDevice(kind);
+  const { api } = require('@/backend/api') as typeof import('@/backend/api');
+  const calls = replacePlayerCalls(api.player, playerCallRecorders());
+  const profile = (require('./deviceProfile') as typeof import('./deviceProfile')).getAndroidPlaybackDeviceProfile();
+  (require('./playerInterceptors') as typeof import('./playerInterceptors')).installPlayerInterceptors(
+    api.player,
+    profile,
+  );
+  return { api, calls, profile, video: require('expo-video') as ScriptedVideo };
+};

@@ -1,0 +1,205 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
+import { act, render, screen } from '@testing-library/react-native';
+import type { ScriptedPlayer } from 'expo-video';
+
+import {
+  bodies,
+  diagnosticEvents,
+  goOffline,
+  goOnline,
+  keepNetworkFollowed,
+  loadPlaybackLayer,
+  playbackAnswer,
+  streamUrl,
+} from './recoveryTestKit';
+
+const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
+const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
+const { NOTICES } = require('./recoveryViewController') as typeof import('./recoveryViewController');
+const { shouldAttemptMissingFrameRecovery } = require('./firstFrameLadder') as typeof import('./firstFrameLadder');
+
+keepNetworkFollowed();
+
+const AUDIO = { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true };
+const H264 = { id: 'v0', mimeType: 'video/avc', isSupported: true };
+const HEVC = { id: 'v1', mimeType: 'video/hevc', isSupported: false };
+
+let serial = 0;
+const nextId = () => `frame-${(serial += 1)}`;
+
+const emit = (player: ScriptedPlayer, event: string, payload?: unknown) =>
+  act(() => player.__emit(event, payload));
+const advance = async (ms: number) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+};
+
+/** A source that loads a decodable track, turns ready and plays, and never renders a frame. */
+const startSilentSource = (uri: string, surfaceType = 'surfaceView') => {
+  const player = video.createVideoPlayer({ uri, contentType: 'hls' });
+  player.rendersFrames = false;
+  render(<MoxiloVideoView player={player as never} surfaceType={surfaceType as 'surfaceView'} />);
+  emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
+  emit(player, 'statusChange', { status: 'readyToPlay' });
+  emit(player, 'playingChange', { isPlaying: true });
+  return player;
+};
+
+const surface = () => screen.getByTestId('video-view').props.surfaceType as string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  Object.values(calls).forEach((call) => call.mockClear());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('when to rebuild', () => {
+  const base = {
+    status: 'readyToPlay',
+    isPlaying: false,
+    elapsedMs: 9000,
+    hasVideoTrack: true,
+    firstFrameRendered: false,
+    recoveryAttempts: 0,
+  };
+  test.each([
+    ['ready, no frame, 9 s in', base, true],
+    ['playing while loading', { ...base, status: 'loading', isPlaying: true }, true],
+    ['"ready_to_play" counts as ready', { ...base, status: 'READY_TO_PLAY' }, true],
+    ['loading and not playing', { ...base, status: 'loading' }, false],
+    ['before the threshold', { ...base, elapsedMs: 8999 }, false],
+    ['a first frame came', { ...base, firstFrameRendered: true }, false],
+    ['no video track', { ...base, hasVideoTrack: false }, false],
+    ['already rebuilt once', { ...base, recoveryAttempts: 1 }, false],
+    ['a low threshold is raised to 3000 ms', { ...base, elapsedMs: 2999, thresholdMs: 1000 }, false],
+    ['a threshold of its own', { ...base, elapsedMs: 4000, thresholdMs: 4000 }, true],
+  ])('%s', (_name, input, expected) => {
+    expect(shouldAttemptMissingFrameRecovery(input)).toBe(expected);
+  });
+});
+
+describe('a live source that never renders on an ordinary phone', () => {
+  test('rebuild at 9 s, surface fallback at 17 s, rebind 250 ms later, final step at 24.5 s with one report', async () => {
+    const id = nextId();
+    const uri = streamUrl('live', id);
+    const player = startSilentSource(uri);
+    await advance(8999);
+    expect(player.replaceAsync).not.toHaveBeenCalled();
+    await advance(1);
+    expect(player.replaceAsync).toHaveBeenCalledWith({ uri, contentType: 'hls' });
+    expect(screen.getByText(NOTICES.rebuilding)).toBeTruthy();
+    expect(bodies(calls.submitDiagnostics).at(-1)).toMatchObject({
+      event: 'decoder-source-rebuild-started',
+      thresholdMs: 9000,
+      recoveryAttempts: 1,
+    });
+
+    // The rebuild's own status and playing changes do not stop what follows.
+    emit(player, 'statusChange', { status: 'loading' });
+    emit(player, 'playingChange', { isPlaying: false });
+    emit(player, 'statusChange', { status: 'readyToPlay' });
+    emit(player, 'playingChange', { isPlaying: true });
+
+    await advance(7999);
+    expect(surface()).toBe('surfaceView');
+    await advance(1);
+    expect(surface()).toBe('textureView');
+    expect(screen.getByText(NOTICES.surfaceFallback)).toBeTruthy();
+    expect(bodies(calls.submitDiagnostics).at(-1)).toMatchObject({
+      event: 'android-surface-fallback-started',
+      fromSurface: 'surfaceView',
+      toSurface: 'textureView',
+      usedSurfaceFallback: true,
+    });
+    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+    await advance(250);
+    expect(player.replaceAsync).toHaveBeenCalledTimes(2);
+
+    await advance(7249);
+    expect(calls.reportLiveFailure).not.toHaveBeenCalled();
+    await advance(1);
+    expect(screen.getByText(NOTICES.noPicture)).toBeTruthy();
+    expect(bodies(calls.reportLiveFailure, 1)).toEqual([
+      {
+        failureCode: 'VIDEO_FRAME_UNAVAILABLE',
+        status: 0,
+        message: 'No first video frame rendered after decoder, Android surface, and source-rebind recovery.',
+        hasEverReady: true,
+        hasEverPlayed: true,
+      },
+    ]);
+    await advance(60000);
+    expect(calls.reportLiveFailure).toHaveBeenCalledTimes(1);
+    expect(diagnosticEvents(calls).filter((event) => event === 'terminal-video-failure')).toHaveLength(1);
+  });
+
+  test('with a captured alternate the final step switches to it instead of giving up', async () => {
+    const id = nextId();
+    calls.getPlaybackUrl.mockResolvedValueOnce(
+      playbackAnswer('live', id, { alternateUrl: streamUrl('live', id, 'clip.mp4') }),
+    );
+    await api.player.getPlaybackUrl(id, 'live');
+    const player = startSilentSource(streamUrl('live', id));
+    await advance(24500);
+    expect(player.replaceAsync).toHaveBeenLastCalledWith({ uri: streamUrl('live', id, 'clip.mp4') });
+    expect(calls.reportLiveFailure).not.toHaveBeenCalled();
+  });
+
+  test('a first frame during a wait ends the ladder with its diagnostic and no report', async () => {
+    const id = nextId();
+    const player = startSilentSource(streamUrl('live', id));
+    await advance(12000);
+    act(() => video.__renderFirstFrame(player));
+    expect(screen.queryByTestId('recovery-notice')).toBeNull();
+    expect(diagnosticEvents(calls).at(-1)).toBe('first-video-frame-rendered');
+    await advance(60000);
+    expect(surface()).toBe('surfaceView');
+    expect(calls.reportLiveFailure).not.toHaveBeenCalled();
+  });
+
+  test('a requested texture surface falls back to the surface view', async () => {
+    startSilentSource(streamUrl('vod', nextId(), 'movie.mp4'), 'textureView');
+    expect(surface()).toBe('textureView');
+    await advance(17000);
+    expect(surface()).toBe('surfaceView');
+  });
+});
+
+describe('no rebuild', () => {
+  test('for a source that stays loading and never plays', async () => {
+    const player = video.createVideoPlayer({ uri: streamUrl('live', nextId()) });
+    player.rendersFrames = false;
+    render(<MoxiloVideoView player={player as never} surfaceType="surfaceView" />);
+    emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
+    emit(player, 'statusChange', { status: 'loading' });
+    await advance(60000);
+    expect(player.replaceAsync).not.toHaveBeenCalled();
+  });
+
+  test('for a source whose video tracks are all unsupported (the track steps own it)', async () => {
+    const player = video.createVideoPlayer({ uri: streamUrl('vod', nextId(), 'movie.mp4') });
+    player.rendersFrames = false;
+    render(<MoxiloVideoView player={player as never} surfaceType="surfaceView" />);
+    emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
+    emit(player, 'statusChange', { status: 'readyToPlay' });
+    emit(player, 'playingChange', { isPlaying: true });
+    await advance(60000);
+    expect(player.replaceAsync).not.toHaveBeenCalled();
+  });
+
+  test('while offline; without an identity to refresh, the next change once online rebuilds at once', async () => {
+    const player = startSilentSource('https://cdn.example/live/1/index.m3u8');
+    act(() => goOffline());
+    await advance(20000);
+    expect(player.replaceAsync).not.toHaveBeenCalled();
+    act(() => goOnline());
+    emit(player, 'playingChange', { isPlaying: true });
+    await advance(0);
+    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+    expect(calls.submitDiagnostics).not.toHaveBeenCalled();
+  });
+});
