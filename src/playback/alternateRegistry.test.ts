@@ -25,7 +25,8 @@ type Registry = {
   pendingReleases: Map<string, { timer: ReturnType<typeof setTimeout> }>;
 };
 const registry = () =>
-  (globalThis as unknown as { __moxiloPlaybackAlternateRegistry: Registry }).__moxiloPlaybackAlternateRegistry;
+  (globalThis as unknown as { __moxiloPlaybackAlternateRegistry: Registry })
+    .__moxiloPlaybackAlternateRegistry;
 
 const NOW = Date.parse('2025-05-01T12:00:00Z');
 
@@ -133,7 +134,10 @@ describe('waiting for the network', () => {
   test('still offline after 45 s: NETWORK_OFFLINE without status, and no promise of a retry of its own', async () => {
     goOffline();
     const pending = group.getPlaybackUrl('12', 'live');
-    const failure = expect(pending).rejects.toMatchObject({ code: 'NETWORK_OFFLINE', message: OFFLINE_MESSAGE });
+    const failure = expect(pending).rejects.toMatchObject({
+      code: 'NETWORK_OFFLINE',
+      message: OFFLINE_MESSAGE,
+    });
     await jest.advanceTimersByTimeAsync(45000);
     await failure;
     await pending.catch((error: { status?: number }) => expect(error.status).toBeUndefined());

@@ -7,7 +7,13 @@ import { isLikelyOnline, subscribeNetworkState } from '@/backend/network';
 import { createAppError, isRecord } from '@/backend/errors';
 import { readText, textOf } from '@/backend/values';
 
-import { claimGroup, keptMember, labelWrapper, processRecord, type WrapperRecord } from './interceptorRegistry';
+import {
+  claimGroup,
+  keptMember,
+  labelWrapper,
+  processRecord,
+  type WrapperRecord,
+} from './interceptorRegistry';
 
 export const OFFLINE_WAIT_MS = 45000;
 export const RELEASE_DEFERRAL_MS = 1750;

@@ -16,7 +16,8 @@ import {
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
 const { NOTICES } = require('./recoveryViewController') as typeof import('./recoveryViewController');
-const { shouldAttemptMissingFrameRecovery } = require('./firstFrameLadder') as typeof import('./firstFrameLadder');
+const { shouldAttemptMissingFrameRecovery } =
+  require('./firstFrameLadder') as typeof import('./firstFrameLadder');
 
 keepNetworkFollowed();
 

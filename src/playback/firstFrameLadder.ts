@@ -128,7 +128,10 @@ const decoderFollowUp = (view: RecoveryViewController) => {
   view.startTimer('finalStep', FINAL_STEP_MS, () => {
     if (view.firstFrame) return;
     if (!view.beginTrackCompatibilityRecovery('no frame after Android surface remount and source rebind')) {
-      giveUp(view, 'No first video frame rendered after decoder, Android surface, and source-rebind recovery.');
+      giveUp(
+        view,
+        'No first video frame rendered after decoder, Android surface, and source-rebind recovery.',
+      );
     }
   });
   view.inputsChanged();

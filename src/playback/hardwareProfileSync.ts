@@ -185,12 +185,15 @@ export const syncHuaweiDeviceProfile = async (): Promise<void> => {
   if (!userId || !deviceId || !deviceToken) {
     throw syncError(SESSION_REQUIRED_MESSAGE, 'HUAWEI_DEVICE_PROFILE_SYNC_REQUIRED', 401);
   }
-  const key = [userId, deviceId, profile.manufacturer, profile.model, profile.apiLevel ?? 'unknown'].join(':');
+  const key = [userId, deviceId, profile.manufacturer, profile.model, profile.apiLevel ?? 'unknown'].join(
+    ':',
+  );
   const now = Date.now();
   pruneSuccessfulProfileKeys(now);
   const confirmedAt = record.successfulAtByKey.get(key);
   if (confirmedAt !== undefined && now - confirmedAt < PROFILE_SYNC_SUCCESS_TTL_MS) return;
-  const pending = record.inFlightByKey.get(key) ?? startProfileRequest(key, buildHardwareProfilePatch(profile));
+  const pending =
+    record.inFlightByKey.get(key) ?? startProfileRequest(key, buildHardwareProfilePatch(profile));
   await awaitProfileSync(pending);
   if (!record.successfulAtByKey.has(key)) {
     throw syncError(NOT_COMPLETED_MESSAGE, 'HUAWEI_DEVICE_PROFILE_SYNC_REQUIRED', 503);

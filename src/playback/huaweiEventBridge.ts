@@ -80,7 +80,11 @@ export class HuaweiTerminalEventBridge<P extends BridgedPlayer = BridgedPlayer> 
     const addListener = this.addListener;
     let replaced = false;
     try {
-      Object.defineProperty(player, 'addListener', { value: addListener, configurable: true, writable: true });
+      Object.defineProperty(player, 'addListener', {
+        value: addListener,
+        configurable: true,
+        writable: true,
+      });
       replaced = player.addListener === addListener;
     } catch {
       replaced = false;
@@ -92,17 +96,18 @@ export class HuaweiTerminalEventBridge<P extends BridgedPlayer = BridgedPlayer> 
   // listener registration, which is the bridge's; writes go to the player.
   private forwardingPlayer(player: P): P {
     const addListener = this.addListener;
-    return new Proxy(player, {
-      get(target, name) {
+    // An empty target: the platform player's own fixed members set no terms on what is read here.
+    return new Proxy({} as P, {
+      get(_target, name) {
         if (name === 'addListener') return addListener;
-        const value = Reflect.get(target, name, target) as unknown;
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+        const value = Reflect.get(player, name, player) as unknown;
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(player) : value;
       },
-      set(target, name, value) {
-        return Reflect.set(target, name, value, target);
+      set(_target, name, value) {
+        return Reflect.set(player, name, value, player);
       },
-      has(target, name) {
-        return Reflect.has(target, name);
+      has(_target, name) {
+        return Reflect.has(player, name);
       },
     });
   }
@@ -281,7 +286,11 @@ export const submitHuaweiDiagnostic = (
 };
 
 const countClasses = (tracks: unknown[]) => {
-  const counts = { compatibleH264TrackCount: 0, unknownVideoTrackCount: 0, explicitIncompatibleVideoTrackCount: 0 };
+  const counts = {
+    compatibleH264TrackCount: 0,
+    unknownVideoTrackCount: 0,
+    explicitIncompatibleVideoTrackCount: 0,
+  };
   tracks.forEach((track) => {
     const kind = classifyHuaweiVideoTrack(track);
     if (kind === 'compatible-h264') counts.compatibleH264TrackCount += 1;
@@ -311,13 +320,16 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
   key: string,
   options: TerminalWatchOptions<P>,
 ): (() => void) => {
+  if (!isLiveKey(key)) return () => {};
   const currentKey = options.currentSourceKey ?? playerSourceKey;
   let rule = NO_FRAME_RULE;
 
   const refreshPendingFailureFromTracks = (tracks: unknown[]) => {
     const counts = countClasses(tracks);
     const next =
-      tracks.length > 0 && counts.explicitIncompatibleVideoTrackCount === tracks.length ? CODEC_RULE : NO_FRAME_RULE;
+      tracks.length > 0 && counts.explicitIncompatibleVideoTrackCount === tracks.length
+        ? CODEC_RULE
+        : NO_FRAME_RULE;
     if (next.code !== rule.code || next.delayMs !== rule.delayMs || next.message !== rule.message) {
       rule = next;
       bridge.cancelForSource(key);

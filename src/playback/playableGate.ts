@@ -5,7 +5,13 @@
 import { isRecord } from '@/backend/errors';
 import { textOf } from '@/backend/values';
 
-import { claimGroup, keptMember, labelWrapper, processRecord, type WrapperRecord } from './interceptorRegistry';
+import {
+  claimGroup,
+  keptMember,
+  labelWrapper,
+  processRecord,
+  type WrapperRecord,
+} from './interceptorRegistry';
 
 type MarkCall = (contentId: string | number) => Promise<unknown>;
 type PlayerGroup = { markLivePlayable: MarkCall };

@@ -118,7 +118,9 @@ export const loadPlaybackLayer = (kind: DeviceKind) => {
   useDevice(kind);
   const { api } = require('@/backend/api') as typeof import('@/backend/api');
   const calls = replacePlayerCalls(api.player, playerCallRecorders());
-  const profile = (require('./deviceProfile') as typeof import('./deviceProfile')).getAndroidPlaybackDeviceProfile();
+  const profile = (
+    require('./deviceProfile') as typeof import('./deviceProfile')
+  ).getAndroidPlaybackDeviceProfile();
   (require('./playerInterceptors') as typeof import('./playerInterceptors')).installPlayerInterceptors(
     api.player,
     profile,

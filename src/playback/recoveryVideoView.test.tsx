@@ -17,7 +17,8 @@ import {
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
-const { NOTICES, switchingNotice } = require('./recoveryViewController') as typeof import('./recoveryViewController');
+const { NOTICES, switchingNotice } =
+  require('./recoveryViewController') as typeof import('./recoveryViewController');
 
 keepNetworkFollowed();
 
@@ -170,7 +171,10 @@ describe('audio without video', () => {
     await advance(1);
     expect(player.replaceAsync).toHaveBeenCalledWith({ uri: liveSource(id).uri });
     expectNotice(NOTICES.automaticDetection);
-    expect(diagnosticEvents(calls)).toEqual(['video-track-grace-expired', 'automatic-content-detection-started']);
+    expect(diagnosticEvents(calls)).toEqual([
+      'video-track-grace-expired',
+      'automatic-content-detection-started',
+    ]);
 
     emit(player, 'sourceLoad', { availableVideoTracks: [], availableAudioTracks: [AUDIO] });
     await advance(3500);
@@ -184,16 +188,19 @@ describe('audio without video', () => {
     ]);
   });
 
-  test.each(['vod', 'episode'] as const)('%s: no grace and no report; the overlay says audio-only', async (kind) => {
-    const id = nextId();
-    const player = makePlayer({ uri: streamUrl(kind, id, 'movie.mp4') });
-    mount(player);
-    emit(player, 'sourceLoad', { availableVideoTracks: [], availableAudioTracks: [AUDIO] });
-    await advance(30000);
-    expectNotice('This provider source is audio-only; no decodable video track was supplied.');
-    expect(player.replaceAsync).not.toHaveBeenCalled();
-    expect(calls.reportLiveFailure).not.toHaveBeenCalled();
-  });
+  test.each(['vod', 'episode'] as const)(
+    '%s: no grace and no report; the overlay says audio-only',
+    async (kind) => {
+      const id = nextId();
+      const player = makePlayer({ uri: streamUrl(kind, id, 'movie.mp4') });
+      mount(player);
+      emit(player, 'sourceLoad', { availableVideoTracks: [], availableAudioTracks: [AUDIO] });
+      await advance(30000);
+      expectNotice('This provider source is audio-only; no decodable video track was supplied.');
+      expect(player.replaceAsync).not.toHaveBeenCalled();
+      expect(calls.reportLiveFailure).not.toHaveBeenCalled();
+    },
+  );
 
   test('a first frame during the grace ends the ladder: no step, no report, the overlay clears', async () => {
     const id = nextId();
@@ -276,7 +283,7 @@ describe('playable marks', () => {
     expect(calls.markLivePlayable.mock.calls).toEqual([[id]]);
   });
 
-  test('video without audio: no mark from the view, and the screen\'s is held back', async () => {
+  test("video without audio: no mark from the view, and the screen's is held back", async () => {
     const id = nextId();
     const player = makePlayer(liveSource(id));
     mount(player);
@@ -341,19 +348,22 @@ describe('the view never plays on its own', () => {
   test.each([
     ['paused by the user', false, 0],
     ['playing', true, 1],
-  ])('back after 25 s while %s: the source is refreshed and resumes only when allowed', async (_name, allowed, plays) => {
-    const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player, { playbackAllowed: () => allowed });
-    emit(player, 'statusChange', { status: 'readyToPlay' });
-    act(() => emitAppState('background'));
-    await advance(25000);
-    act(() => emitAppState('active'));
-    await flush();
-    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
-    expect(player.play).toHaveBeenCalledTimes(plays);
-    expectNotice(NOTICES.returnedToApp);
-  });
+  ])(
+    'back after 25 s while %s: the source is refreshed and resumes only when allowed',
+    async (_name, allowed, plays) => {
+      const id = nextId();
+      const player = makePlayer(liveSource(id));
+      mount(player, { playbackAllowed: () => allowed });
+      emit(player, 'statusChange', { status: 'readyToPlay' });
+      act(() => emitAppState('background'));
+      await advance(25000);
+      act(() => emitAppState('active'));
+      await flush();
+      expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+      expect(player.play).toHaveBeenCalledTimes(plays);
+      expectNotice(NOTICES.returnedToApp);
+    },
+  );
 });
 
 describe('late completions', () => {

@@ -8,11 +8,7 @@ import type { Api } from '@/backend/api';
 import { isLikelyOnline } from '@/backend/network';
 import { readText } from '@/backend/values';
 
-import {
-  consumePlaybackAlternate,
-  hasPlaybackAlternate,
-  type CapturedAlternate,
-} from './alternateRegistry';
+import { consumePlaybackAlternate, hasPlaybackAlternate, type CapturedAlternate } from './alternateRegistry';
 import {
   missingVideoTrackGraceMs,
   resolveInitialAndroidSurfaceType,
@@ -57,11 +53,7 @@ const AUDIO_ONLY_NOTICE = 'This provider source is audio-only; no decodable vide
 const VIDEO_ONLY_NOTICE = 'Video is playing, but this provider source has no selectable audio track.';
 
 export type PlaybackTrackClass =
-  | 'waiting-video-frame'
-  | 'audio-video'
-  | 'video-only-source'
-  | 'audio-only-source'
-  | 'unknown';
+  'waiting-video-frame' | 'audio-video' | 'video-only-source' | 'audio-only-source' | 'unknown';
 
 const count = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0);
 
@@ -226,10 +218,13 @@ export class RecoveryViewController {
     this.cancelTimer(name);
     this.timers.set(
       name,
-      setTimeout(() => {
-        this.timers.delete(name);
-        if (!this.closed) run();
-      }, Math.max(0, ms)),
+      setTimeout(
+        () => {
+          this.timers.delete(name);
+          if (!this.closed) run();
+        },
+        Math.max(0, ms),
+      ),
     );
   }
 
@@ -510,7 +505,8 @@ export class RecoveryViewController {
         }
         return;
       }
-      if (this.beginTrackCompatibilityRecovery('audio loaded without a video track after grace period')) return;
+      if (this.beginTrackCompatibilityRecovery('audio loaded without a video track after grace period'))
+        return;
       if (this.retryWithAutomaticContentDetection('provider container metadata mismatch')) return;
       this.setNotice(NOTICES.noVideoTrack);
       this.terminal(
@@ -578,7 +574,8 @@ export class RecoveryViewController {
 
   retryWithAutomaticContentDetection(reason: string): boolean {
     const current = currentSourceOf(this.player);
-    if (this.autoDetectUsed || !current || typeof current !== 'object' || Array.isArray(current)) return false;
+    if (this.autoDetectUsed || !current || typeof current !== 'object' || Array.isArray(current))
+      return false;
     this.autoDetectUsed = true;
     this.cancelTimer('grace');
     this.pause();

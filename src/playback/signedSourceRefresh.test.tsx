@@ -71,7 +71,11 @@ describe('content type of a refreshed source', () => {
     ['a relative address', [undefined, '/x/a.MPD?x=1', undefined, undefined], 'dash'],
     ['a .ts file', [undefined, 'https://x/a.ts', undefined, undefined], 'progressive'],
     ['the stream format', [undefined, 'https://x/a', 'mpegts', undefined], 'progressive'],
-    ['a stream format with blanks counts for nothing', [undefined, 'https://x/a', ' hls ', undefined], undefined],
+    [
+      'a stream format with blanks counts for nothing',
+      [undefined, 'https://x/a', ' hls ', undefined],
+      undefined,
+    ],
     ['the content type last', ['SmoothStreaming', 'https://x/a', undefined, undefined], 'smoothStreaming'],
     ['nothing to go by', [undefined, 'https://x/a', undefined, undefined], undefined],
   ] as const)('%s', (_name, [contentType, address, format, mime], expected) => {
@@ -171,7 +175,9 @@ describe('network return', () => {
     act(() => player.__emit('sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] }));
     await advance(0);
     expect(player.replaceAsync).toHaveBeenLastCalledWith({ uri: streamUrl('live', id, 'second.mp4') });
-    expect(diagnosticEvents(calls).filter((event) => event === 'compatible-alternate-started')).toHaveLength(2);
+    expect(diagnosticEvents(calls).filter((event) => event === 'compatible-alternate-started')).toHaveLength(
+      2,
+    );
   });
 });
 

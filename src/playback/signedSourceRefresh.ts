@@ -75,7 +75,12 @@ const runRefresh = async (view: RecoveryViewController, notice: string): Promise
   if (!address) return false;
   view.alternateUsed = false;
   view.autoDetectUsed = false;
-  const contentType = normalizeContentType(payload.contentType, address, payload.streamFormat, payload.mimeType);
+  const contentType = normalizeContentType(
+    payload.contentType,
+    address,
+    payload.streamFormat,
+    payload.mimeType,
+  );
   const streamFormat = readText(payload.streamFormat);
   const mimeType = readText(payload.mimeType);
   return view.replaceSource(
