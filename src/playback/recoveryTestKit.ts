@@ -4,7 +4,6 @@
 // stream-proxy addresses; recorders in place of the backend client's player
 // calls with their real shapes; and the network stand-in kept subscribed.
 import { __netInfo } from '@react-native-community/netinfo';
-import { Platform } from 'react-native';
 
 export const DEVICES = {
   huaweiPhone: {
@@ -26,6 +25,8 @@ export type DeviceKind = keyof typeof DEVICES;
 /** Makes the platform report this device; call before loading modules that read the profile at load. */
 export const useDevice = (kind: DeviceKind) => {
   const { isTV, constants } = DEVICES[kind];
+  // Read at call time, so a test's isolated module registry sets its own copy.
+  const { Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true, writable: true });
   Object.defineProperty(Platform, 'isTV', { get: () => isTV, configurable: true });
   Object.defineProperty(Platform, 'constants', { get: () => ({ ...constants }), configurable: true });
