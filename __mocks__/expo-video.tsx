@@ -60,6 +60,8 @@ const makePlayer = (source: Source, options?: unknown) => {
     timeUpdateEventInterval: 0,
     released: false,
     replaced: [] as Source[],
+    /** False: the player plays without ever rendering a frame; tests then call `__renderFirstFrame`. */
+    rendersFrames: true,
     /** play() was asked for and not paused since (the player plays once ready). */
     playRequested: false,
     // Like the platform player: play() on a ready item starts it, pause() stops
@@ -107,6 +109,7 @@ const makePlayer = (source: Source, options?: unknown) => {
         if (typeof data.bufferedPosition === 'number') player.bufferedPosition = data.bufferedPosition;
       }
       if (event === 'videoTrackChange') player.videoTrack = (data.videoTrack as Track | null) ?? null;
+      if (event === 'audioTrackChange') player.audioTrack = (data.audioTrack as Track | null) ?? null;
       if (event === 'sourceLoad') {
         if (typeof data.duration === 'number') player.duration = data.duration;
         if (Array.isArray(data.availableVideoTracks))
@@ -164,6 +167,13 @@ type VideoViewProps = ComponentProps<typeof View> & {
   contentFit?: string;
 };
 
+const frameHandlers = new WeakMap<object, Set<() => void>>();
+
+/** Reports a first frame to every mounted view that shows this player. */
+export const __renderFirstFrame = (player: ScriptedPlayer) => {
+  [...(frameHandlers.get(player) ?? [])].forEach((handler) => handler());
+};
+
 export const VideoView = forwardRef<View, VideoViewProps>(function VideoView(
   { player: _player, onFirstFrameRender, surfaceType, ...rest },
   ref,
@@ -171,11 +181,15 @@ export const VideoView = forwardRef<View, VideoViewProps>(function VideoView(
   // The first frame is reported once the view shows a player that plays.
   useEffect(() => {
     if (!_player || !onFirstFrameRender) return;
+    const handlers = frameHandlers.get(_player) ?? new Set<() => void>();
+    handlers.add(onFirstFrameRender);
+    frameHandlers.set(_player, handlers);
     const sub = _player.addListener('playingChange', (payload) => {
-      if ((payload as { isPlaying?: boolean })?.isPlaying) onFirstFrameRender();
+      if ((payload as { isPlaying?: boolean })?.isPlaying && _player.rendersFrames) onFirstFrameRender();
     });
     return () => {
       sub.remove();
+      handlers.delete(onFirstFrameRender);
     };
   }, [_player, onFirstFrameRender]);
   return <View ref={ref} testID="video-view" {...rest} {...{ surfaceType }} />;

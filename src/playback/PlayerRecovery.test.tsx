@@ -33,7 +33,11 @@ afterEach(() => warn.mockRestore());
 const asks = async (kind: string, id: string) =>
   (await kit.requests(`/playback/${kind}/${id}`, 'GET')).map((entry) => entry.query.retry ?? null);
 
-const reasons = async () => (await kit.requests('/playback/diagnostics')).map((entry) => entry.body.reason);
+// The screen's reports name a reason; the recovery view's name only an event.
+const reasons = async () =>
+  (await kit.requests('/playback/diagnostics'))
+    .map((entry) => entry.body.reason)
+    .filter((reason) => reason !== undefined);
 
 const errorTitle = async (title: string) => kit.until(() => expect(screen.getByText(title)).toBeTruthy());
 
@@ -78,8 +82,10 @@ describe('the recovery ladder', () => {
     expect(alternate.source.uri).toContain('/clip.mp4');
     expect(alternate.source.contentType).toBe('progressive');
     expect(await asks('live', channel.id)).toEqual([null]);
-    // The old address is released when the source changes.
-    await kit.until(async () => expect(await kit.requests('/playback/release')).toHaveLength(1));
+    // The screen releases the old address when the source changes; the recovery view still shows
+    // the channel, so the release waits for the view to let it go.
+    await kit.settle(20);
+    expect(await kit.requests('/playback/release')).toHaveLength(0);
   });
 
   test('a live channel that played fails with 503: one fresh address; the same failure after it ends with "player-status-error-5xx"', async () => {

@@ -39,10 +39,11 @@ describe('a live channel', () => {
     expect(request.query).toEqual({});
     expect(player.source).toMatchObject({ contentType: 'hls' });
     expect(player.source.uri).toContain(`/streams/proxy/live/${channel.id}/index.m3u8`);
+    // The screen asks for 15 s / 3 s / 32 MiB; this device's recovery layer shortens live buffers.
     expect(player.bufferOptions).toEqual({
-      preferredForwardBufferDuration: 15,
-      minBufferForPlayback: 3,
-      maxBufferBytes: 33554432,
+      preferredForwardBufferDuration: 10,
+      minBufferForPlayback: 1.5,
+      maxBufferBytes: 0,
       prioritizeTimeOverSizeThreshold: true,
     });
     expect(player.loop).toBe(false);
@@ -95,6 +96,10 @@ describe('a live channel', () => {
     kit.open(`/player/${channel.id}?type=live`);
     const player = await kit.nextSourcedPlayer();
     await kit.start(player, { at: 1 });
+    // The recovery view lets a playable mark through once it saw a frame with audio.
+    await kit.emit(player, 'audioTrackChange', { audioTrack: { id: 'a0', mimeType: 'audio/mp4a-latm' } });
+    await count(`/playback/live/${channel.id}/playable`, 1);
+    await kit.settle(60);
     await kit.advance(14000);
     await kit.tick(player, 5);
     expect(await diagnostics()).toEqual([]);
@@ -113,7 +118,9 @@ describe('a live channel', () => {
       currentTime: 5,
     });
     expect(report.playbackTraceId).toMatch(/^trace-/);
-    await count(`/playback/live/${channel.id}/playable`, 1);
+    // The screen's own mark finds the channel marked already.
+    await kit.settle(60);
+    expect(await kit.requests(`/playback/live/${channel.id}/playable`)).toHaveLength(1);
     await kit.advance(60000);
     expect(await diagnostics()).toHaveLength(1);
   });
@@ -179,6 +186,8 @@ describe('a live channel', () => {
     fireEvent.press(screen.getByLabelText(`Next channel, ${next.name}`));
     await kit.until(async () => expect(await kit.requests(`/playback/live/${next.id}`)).toHaveLength(1));
     expect(view.getPathname()).toBe(`/player/${next.id}`);
+    // Released once the old recovery view has let the channel go.
+    await kit.advance(1750);
     await count('/playback/release', before.length + 1);
   });
 });
@@ -212,9 +221,11 @@ describe('lease upkeep', () => {
     await kit.control('/clear-log');
     kit.open(`/player/${movie.id}?type=vod`);
     const player = await kit.nextSourcedPlayer();
+    // The screen asks for 45 s / 6 s; the recovery layer makes them 30 s / 3 s without a byte limit.
     expect(player.bufferOptions).toMatchObject({
-      preferredForwardBufferDuration: 45,
-      minBufferForPlayback: 6,
+      preferredForwardBufferDuration: 30,
+      minBufferForPlayback: 3,
+      maxBufferBytes: 0,
     });
     player.duration = 600;
     await kit.start(player, { duration: 600, at: 10 });
@@ -234,6 +245,8 @@ describe('lease upkeep', () => {
     act(() => screen.unmount());
     await count('/playback/progress', 2);
     expect((await kit.requests('/playback/progress'))[1].body).toMatchObject({ progress: 50 });
+    // The recovery view held the content; its release follows 1750 ms after it closed.
+    await kit.advance(1750);
     await count('/playback/release', 1);
 
     kit.open(`/player/${movie.id}?type=vod`);
@@ -251,13 +264,16 @@ describe('lease upkeep', () => {
     player.duration = 120;
     await kit.start(player, { duration: 120, at: 119 });
     await kit.emit(player, 'playToEnd');
-    await count('/playback/release', 1);
     await count('/playback/progress', 1);
     expect((await kit.requests('/playback/progress'))[0].body).toMatchObject({
       progress: 100,
       duration: 120,
     });
+    // The recovery view still shows the movie: its release waits until the view closes.
+    expect(await kit.requests('/playback/release')).toHaveLength(0);
     act(() => screen.unmount());
+    await kit.advance(1750);
+    await count('/playback/release', 1);
     await kit.settle(60);
     expect(await kit.requests('/playback/release')).toHaveLength(1);
     expect(await kit.requests('/playback/progress')).toHaveLength(1);

@@ -39,6 +39,7 @@ export function PlayerScreen() {
         fullscreenOptions={{ enable: true }}
         allowsPictureInPicture
         nativeControls={false}
+        playbackAllowed={session.playbackAllowed}
       />
       {!isTV ? (
         <Pressable

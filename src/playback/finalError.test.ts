@@ -8,6 +8,16 @@ const view = (failure: Parameters<typeof buildPlaybackErrorState>[0], manualRetr
 describe('what the error view shows', () => {
   test.each([
     [
+      {
+        status: 503,
+        code: 'HUAWEI_DEVICE_PROFILE_SYNC_TIMEOUT',
+        message: 'Huawei device verification must complete before Live playback. Please retry.',
+      },
+      'Playback error',
+      'Huawei device verification must complete before Live playback. Please retry.',
+      'Try again',
+    ],
+    [
       { status: 503, code: 'DEVICE_SESSION_TIMEOUT', message: 'Device session preparation timed out.' },
       'Playback error',
       'The playlist source is not responding right now.',

@@ -2,6 +2,7 @@
 // class and code, and which failures the view treats as a sign-in problem.
 import { sanitizeDisplayText } from '@/backend/redaction';
 
+import { DEVICE_VERIFICATION_MESSAGE, isDeviceVerificationCode } from './deviceVerification';
 import {
   extractHttpStatus,
   failureCode,
@@ -193,6 +194,7 @@ const viewMessage = (state: PlaybackErrorState) => {
       ? 'This stream is restricted by the media provider for the server region currently handling playback.'
       : 'The media provider rejected this playback request. It may restrict server IP/region or require a specific playback header profile.';
   }
+  if (isDeviceVerificationCode(code)) return DEVICE_VERIFICATION_MESSAGE;
   if (state.status === 404 || code === 'STREAM_OFFLINE')
     return 'This stream is not available from the playlist source right now.';
   if ([502, 503, 504].includes(state.status) || code === 'PROVIDER_UNSTABLE') {

@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
 import { act, render, screen } from '@testing-library/react-native';
-import type { ScriptedPlayer } from 'expo-video';
 
 import {
   bodies,
@@ -11,6 +10,10 @@ import {
   loadPlaybackLayer,
   playbackAnswer,
   streamUrl,
+  advance,
+  emit,
+  fakeClockPerTest,
+  TRACKS,
 } from './recoveryTestKit';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
@@ -21,20 +24,12 @@ const { shouldAttemptMissingFrameRecovery } =
 
 keepNetworkFollowed();
 
-const AUDIO = { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true };
-const H264 = { id: 'v0', mimeType: 'video/avc', isSupported: true };
-const HEVC = { id: 'v1', mimeType: 'video/hevc', isSupported: false };
+const AUDIO = TRACKS.audio;
+const H264 = TRACKS.h264;
+const HEVC = TRACKS.hevc;
 
 let serial = 0;
 const nextId = () => `frame-${(serial += 1)}`;
-
-const emit = (player: ScriptedPlayer, event: string, payload?: unknown) =>
-  act(() => player.__emit(event, payload));
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
 
 /** A source that loads a decodable track, turns ready and plays, and never renders a frame. */
 const startSilentSource = (uri: string, surfaceType = 'surfaceView') => {
@@ -49,14 +44,7 @@ const startSilentSource = (uri: string, surfaceType = 'surfaceView') => {
 
 const surface = () => screen.getByTestId('video-view').props.surfaceType as string;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  Object.values(calls).forEach((call) => call.mockClear());
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockPerTest(calls);
 
 describe('when to rebuild', () => {
   const base = {

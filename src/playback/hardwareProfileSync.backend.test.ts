@@ -3,7 +3,7 @@
 // backend: the real device-setup request, the real device-token renewal.
 import type { DevBackend } from '../../dev/server';
 import { postControl } from '../../dev/testing';
-import { useDevice } from './recoveryTestKit';
+import { actAsDevice } from './recoveryTestKit';
 
 type LogEntry = { method: string; path: string; status?: number; headers: Record<string, string> };
 
@@ -25,7 +25,7 @@ const requests = async (path: string): Promise<LogEntry[]> => {
 };
 
 beforeAll(async () => {
-  useDevice('huaweiPhone');
+  actAsDevice('huaweiPhone');
   const { startDevBackend } = require('../../dev/server');
   backend = await startDevBackend();
   process.env.EXPO_PUBLIC_API_URL = backend.origin;

@@ -1,14 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules load once the device is set */
 import { createAppError } from '@/backend/errors';
 
-import { playerCallRecorders, useDevice, type DeviceKind } from './recoveryTestKit';
+import { DEVICE_VERIFICATION_MESSAGE } from './deviceVerification';
+
+import { playerCallRecorders, actAsDevice, type DeviceKind } from './recoveryTestKit';
 
 jest.mock('@/backend/deviceSetup', () => ({
   ...jest.requireActual('@/backend/deviceSetup'),
   patchCurrentDeviceHardwareProfile: jest.fn(),
 }));
 
-useDevice('huaweiPhone');
+actAsDevice('huaweiPhone');
 const setup = require('@/backend/deviceSetup') as { patchCurrentDeviceHardwareProfile: jest.Mock };
 const { useAuthStore } = require('@/backend/authStore') as typeof import('@/backend/authStore');
 const sync = require('./hardwareProfileSync') as typeof import('./hardwareProfileSync');
@@ -32,7 +34,7 @@ const signIn = (userId = 'user-1', deviceId = 'device-1') =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useDevice('huaweiPhone');
+  actAsDevice('huaweiPhone');
   record().successfulAtByKey.clear();
   record().inFlightByKey.clear();
   patch.mockReset();
@@ -53,7 +55,7 @@ test.each<[string, DeviceKind]>([
   ['a Huawei TV', 'huaweiTv'],
   ['a phone outside the family', 'ordinaryPhone'],
 ])('%s: no PATCH and no report; the request goes straight on', async (_name, kind) => {
-  useDevice(kind);
+  actAsDevice(kind);
   await group.getPlaybackUrl('1', 'live');
   expect(patch).not.toHaveBeenCalled();
   expect(calls.submitDiagnostics).not.toHaveBeenCalled();
@@ -93,7 +95,7 @@ test('a PATCH that takes 20 s: the live request fails after 15 s with a report; 
   patch.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
   const pending = group.getPlaybackUrl('7', 'live');
   const failed = expect(pending).rejects.toMatchObject({
-    message: sync.LIVE_VERIFICATION_MESSAGE,
+    message: DEVICE_VERIFICATION_MESSAGE,
     code: 'HUAWEI_DEVICE_PROFILE_SYNC_TIMEOUT',
     status: 503,
   });

@@ -10,6 +10,7 @@ import { patchCurrentDeviceHardwareProfile } from '@/backend/deviceSetup';
 import { readText } from '@/backend/values';
 
 import { getAndroidPlaybackDeviceProfile, type PlaybackDeviceProfile } from './deviceProfile';
+import { DEVICE_VERIFICATION_MESSAGE, isDeviceVerificationCode } from './deviceVerification';
 import {
   claimGroup,
   keptMember,
@@ -27,8 +28,6 @@ export const PROFILE_SYNC_MAX_KEYS = 32;
 const MESSAGE_LIMIT = 400;
 const UPSTREAM_CODE_LIMIT = 80;
 
-export const LIVE_VERIFICATION_MESSAGE =
-  'Huawei device verification must complete before Live playback. Please retry.';
 const SESSION_REQUIRED_MESSAGE = 'A signed-in Huawei device session is required for playback verification.';
 const TIMEOUT_MESSAGE = 'Huawei device verification timed out before Live playback could be requested.';
 const NOT_COMPLETED_MESSAGE = 'Huawei device verification did not complete.';
@@ -204,8 +203,7 @@ const failureCodeOf = (failure: unknown) => {
   const own = readText((failure as SyncFailure | undefined)?.code)?.trim();
   return {
     own,
-    errorCode:
-      own && own.startsWith('HUAWEI_DEVICE_PROFILE_SYNC') ? own : 'HUAWEI_DEVICE_PROFILE_SYNC_FAILED',
+    errorCode: own && isDeviceVerificationCode(own) ? own : 'HUAWEI_DEVICE_PROFILE_SYNC_FAILED',
   };
 };
 
@@ -276,7 +274,7 @@ export const installPlaybackDeviceProfileSync = (group: PlayerGroup) => {
     } catch (failure) {
       await reportProfileSyncFailure(group, failure, contentId, rawType, device);
       const rejection = syncError(
-        LIVE_VERIFICATION_MESSAGE,
+        DEVICE_VERIFICATION_MESSAGE,
         failureCodeOf(failure).errorCode,
         (failure as SyncFailure | undefined)?.status ?? 503,
       );

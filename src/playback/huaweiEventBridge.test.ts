@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
-import type { ScriptedPlayer } from 'expo-video';
+import type { ScriptedPlayer } from '../../__mocks__/expo-video';
 
 import { emitAppState } from '../../__mocks__/appState';
 import { bodies, keepNetworkFollowed, loadPlaybackLayer, streamUrl } from './recoveryTestKit';

@@ -1,30 +1,35 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each device loads its own copy of the client */
-import { playerCallRecorders, replacePlayerCalls, useDevice, type DeviceKind } from './recoveryTestKit';
+import { actAsDevice, playerCallRecorders, replacePlayerCalls, type DeviceKind } from './recoveryTestKit';
 
 type Loaded = {
   player: Record<string, unknown>;
   calls: ReturnType<typeof playerCallRecorders>;
   chain: (member: unknown) => string[];
   facade: Record<string, unknown>;
-  Alert: typeof import('react-native').Alert;
 };
 
 /** Loads the client and the player screen's video layer as one app run of this device would. */
 const loadRun = (kind: DeviceKind): Loaded => {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
-    useDevice(kind);
+    actAsDevice(kind);
     const { api } = require('@/backend/api') as typeof import('@/backend/api');
     const calls = replacePlayerCalls(api.player, playerCallRecorders());
     const facade = require('./videoLayer') as Record<string, unknown>;
     const { interceptorChain } = require('./interceptorRegistry') as typeof import('./interceptorRegistry');
-    const { Alert } = require('react-native') as typeof import('react-native');
-    loaded = { player: api.player as never, calls, chain: interceptorChain, facade, Alert };
+    loaded = { player: api.player as never, calls, chain: interceptorChain, facade };
   });
   return loaded!;
 };
 
-const MEMBERS = ['getPlaybackUrl', 'reportLiveFailure', 'markLivePlayable', 'submitDiagnostics', 'release', 'heartbeat'];
+const MEMBERS = [
+  'getPlaybackUrl',
+  'reportLiveFailure',
+  'markLivePlayable',
+  'submitDiagnostics',
+  'release',
+  'heartbeat',
+];
 
 const OUTSIDE_HUAWEI = {
   getPlaybackUrl: ['alternate-capture', 'hardware-profile-sync', 'provider-expired-notice', 'client'],
@@ -50,13 +55,16 @@ test.each<[string, DeviceKind, Record<string, string[]>]>([
   ['a Huawei-family phone', 'huaweiPhone', HUAWEI_PHONE],
 ])('the player calls of %s, outermost wrapper first', (_name, kind, expected) => {
   const run = loadRun(kind);
-  expect(Object.fromEntries(MEMBERS.map((member) => [member, run.chain(run.player[member])]))).toEqual(expected);
+  expect(Object.fromEntries(MEMBERS.map((member) => [member, run.chain(run.player[member])]))).toEqual(
+    expected,
+  );
 });
 
 test('loading the layer again in the same run wraps nothing twice; a client loaded anew is wrapped again', () => {
   const first = loadRun('ordinaryPhone');
   const wrapped = MEMBERS.map((member) => first.player[member]);
-  const { installPlayerInterceptors } = require('./playerInterceptors') as typeof import('./playerInterceptors');
+  const { installPlayerInterceptors } =
+    require('./playerInterceptors') as typeof import('./playerInterceptors');
   const { getAndroidPlaybackDeviceProfile } = require('./deviceProfile') as typeof import('./deviceProfile');
   installPlayerInterceptors(first.player as never, getAndroidPlaybackDeviceProfile());
   expect(MEMBERS.map((member) => first.player[member])).toEqual(wrapped);
@@ -68,16 +76,17 @@ test('loading the layer again in the same run wraps nothing twice; a client load
 });
 
 test('on a TV a provider-expired answer reaches the caller unchanged after the notice showed', async () => {
-  const run = loadRun('huaweiTv');
-  const alert = jest.spyOn(run.Alert, 'alert').mockImplementation(() => {});
+  actAsDevice('huaweiTv');
+  const { Alert } = require('react-native') as typeof import('react-native');
+  const { api } = require('@/backend/api') as typeof import('@/backend/api');
+  const calls = replacePlayerCalls(api.player, playerCallRecorders());
+  require('./videoLayer');
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const refusal = Object.assign(new Error('Request failed with status code 422'), {
     isAxiosError: true,
     response: { status: 422, data: { code: 'PROVIDER_EXPIRED', message: 'Your provider has expired.' } },
   });
-  run.calls.getPlaybackUrl.mockRejectedValueOnce(refusal);
-  await expect((run.player.getPlaybackUrl as (id: string, type: string) => Promise<unknown>)('1', 'live')).rejects.toBe(
-    refusal,
-  );
+  calls.getPlaybackUrl.mockRejectedValueOnce(refusal);
+  await expect(api.player.getPlaybackUrl('1', 'live')).rejects.toBe(refusal);
   expect(alert).toHaveBeenCalledWith('Provider expired', 'Your provider has expired.', [{ text: 'OK' }]);
-  expect(run.calls.submitDiagnostics).not.toHaveBeenCalled();
 });

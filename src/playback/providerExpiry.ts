@@ -6,37 +6,44 @@ import { Alert } from 'react-native';
 
 import { normalizeApiError, PROVIDER_EXPIRED_MESSAGE } from '@/backend/errors';
 
+import {
+  claimGroup,
+  keptMember,
+  labelWrapper,
+  processRecord,
+  takeOverWrapping,
+  type WrapperRecord,
+} from './interceptorRegistry';
+
 export const PROVIDER_EXPIRY_NOTICE_COOLDOWN_MS = 15000;
 
 type AnyCall = (...args: never[]) => Promise<unknown>;
 
 type PlayerGroup = { getPlaybackUrl: AnyCall; reportLiveFailure: AnyCall };
 
-type NoticeRegistry = {
+type NoticeRegistry = WrapperRecord & {
   version: 1;
-  installed: boolean;
   lastShownAt: number;
   originalGetPlaybackUrl?: AnyCall;
   originalReportLiveFailure?: AnyCall;
 };
 
 const REGISTRY_NAME = '__moxiloProviderExpiryNotice';
-const holder = globalThis as unknown as Record<string, Partial<NoticeRegistry> | undefined>;
 
 /** The process-wide record, adopted when the script loads anew; another version is replaced, its kept members taken over. */
-const registry = (): NoticeRegistry => {
-  const found = holder[REGISTRY_NAME];
-  if (found?.version === 1) return found as NoticeRegistry;
-  const fresh: NoticeRegistry = {
-    version: 1,
-    installed: false,
-    lastShownAt: 0,
-    originalGetPlaybackUrl: found?.originalGetPlaybackUrl,
-    originalReportLiveFailure: found?.originalReportLiveFailure,
-  };
-  holder[REGISTRY_NAME] = fresh;
-  return fresh;
-};
+const registry = (): NoticeRegistry =>
+  processRecord<NoticeRegistry>(REGISTRY_NAME, (found) => {
+    const held = found as Partial<NoticeRegistry> | undefined;
+    if (held?.version === 1) return held as NoticeRegistry;
+    return {
+      version: 1,
+      installed: false,
+      lastShownAt: 0,
+      ...takeOverWrapping(found),
+      originalGetPlaybackUrl: held?.originalGetPlaybackUrl,
+      originalReportLiveFailure: held?.originalReportLiveFailure,
+    };
+  });
 
 registry();
 
@@ -61,13 +68,18 @@ const noticing =
     }
   };
 
-/** Once per process: wraps the two calls in place on the player group. */
+/** Once per player group: wraps the two calls in place (a client loaded anew is a new group). */
 export const installProviderExpiryNotice = (player: PlayerGroup) => {
   const notice = registry();
-  if (notice.installed) return;
-  notice.installed = true;
-  notice.originalGetPlaybackUrl ??= player.getPlaybackUrl.bind(player) as AnyCall;
-  notice.originalReportLiveFailure ??= player.reportLiveFailure.bind(player) as AnyCall;
-  player.getPlaybackUrl = noticing(notice.originalGetPlaybackUrl);
-  player.reportLiveFailure = noticing(notice.originalReportLiveFailure);
+  if (!claimGroup(notice, player)) return;
+  const getPlaybackUrl = keptMember<AnyCall>(notice, player, 'getPlaybackUrl');
+  const reportLiveFailure = keptMember<AnyCall>(notice, player, 'reportLiveFailure');
+  notice.originalGetPlaybackUrl = getPlaybackUrl;
+  notice.originalReportLiveFailure = reportLiveFailure;
+  player.getPlaybackUrl = labelWrapper(noticing(getPlaybackUrl), 'provider-expired-notice', getPlaybackUrl);
+  player.reportLiveFailure = labelWrapper(
+    noticing(reportLiveFailure),
+    'provider-expired-notice',
+    reportLiveFailure,
+  );
 };

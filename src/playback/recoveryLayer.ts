@@ -1,4 +1,5 @@
-// The video layer of every device outside the Huawei family, TVs included.
-// It takes the platform hook's arguments and the platform view's properties
-// unchanged; today it is the platform's own player and view.
-export { useVideoPlayer, VideoView } from 'expo-video';
+// The video layer of every device outside the Huawei family, TVs included:
+// the recovery hook and view, which take the platform hook's arguments and the
+// platform view's properties (and a `playbackAllowed` check of the screen).
+export { useVideoPlayer } from './recoveryPlayer';
+export { MoxiloVideoView as VideoView } from './recoveryVideoView';

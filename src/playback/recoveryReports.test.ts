@@ -14,7 +14,7 @@ describe('what a diagnostic may carry', () => {
     ],
     ['any letter case', 'x&Signature=abc&SIG=def', 'x&Signature=[redacted]&SIG=[redacted]'],
     ['an absent value', undefined, ''],
-    ['an object is not read', { toString: () => 'boom' }, ''],
+    ['an object is not read', { toString: (): string => 'boom' }, ''],
   ])('%s', (_name, input, expected) => {
     expect(safeDiagnosticText(input)).toBe(expected);
   });

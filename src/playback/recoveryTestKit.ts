@@ -23,7 +23,7 @@ export const DEVICES = {
 export type DeviceKind = keyof typeof DEVICES;
 
 /** Makes the platform report this device; call before loading modules that read the profile at load. */
-export const useDevice = (kind: DeviceKind) => {
+export const actAsDevice = (kind: DeviceKind) => {
   const { isTV, constants } = DEVICES[kind];
   // Read at call time, so a test's isolated module registry sets its own copy.
   const { Platform } = require('react-native') as typeof import('react-native');
@@ -105,10 +105,7 @@ export const bodies = (recorder: jest.Mock, argument = 0) =>
 export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
   bodies(recorders.submitDiagnostics).map((body) => body.event);
 
-type ScriptedVideo = typeof import('expo-video') & {
-  createVideoPlayer: (source: unknown) => import('expo-video').ScriptedPlayer;
-  __renderFirstFrame: (player: import('expo-video').ScriptedPlayer) => void;
-};
+type ScriptedVideo = typeof import('../../__mocks__/expo-video');
 
 /**
  * Loads the backend client with recorders in place of its player calls and
@@ -116,7 +113,7 @@ type ScriptedVideo = typeof import('expo-video') & {
  * Call at the top level of a test file, after nothing else loaded the client.
  */
 export const loadPlaybackLayer = (kind: DeviceKind) => {
-  useDevice(kind);
+  actAsDevice(kind);
   const { api } = require('@/backend/api') as typeof import('@/backend/api');
   const calls = replacePlayerCalls(api.player, playerCallRecorders());
   const profile = (
@@ -128,3 +125,40 @@ export const loadPlaybackLayer = (kind: DeviceKind) => {
   );
   return { api, calls, profile, video: require('expo-video') as ScriptedVideo };
 };
+
+/** Tracks as the Android player lists them. */
+export const TRACKS = {
+  audio: { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true },
+  h264: { id: 'v0', mimeType: 'video/avc', isSupported: true },
+  hevc: { id: 'v1', mimeType: 'video/hevc', isSupported: false },
+} as const;
+
+/** A fake clock in every test of the file, and recorders cleared before each. */
+export const fakeClockPerTest = (calls: PlayerCallRecorders) => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.values(calls).forEach((call) => call.mockClear());
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+};
+
+const act = (step: () => unknown) =>
+  (require('@testing-library/react-native') as typeof import('@testing-library/react-native')).act(
+    step as never,
+  );
+
+/** Moves the fake clock on, letting what it starts settle inside React's act. */
+export const advance = async (ms: number) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+};
+
+/** One scripted player event, inside React's act. */
+export const emit = (
+  player: { __emit: (event: string, payload?: unknown) => void },
+  event: string,
+  payload?: unknown,
+) => act(() => player.__emit(event, payload));

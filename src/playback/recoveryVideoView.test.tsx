@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
 import { act, render, screen } from '@testing-library/react-native';
-import type { ScriptedPlayer } from 'expo-video';
+import type { ScriptedPlayer } from '../../__mocks__/expo-video';
 import type { ReactElement } from 'react';
 
 import { emitAppState } from '../../__mocks__/appState';
@@ -13,6 +13,10 @@ import {
   loadPlaybackLayer,
   playbackAnswer,
   streamUrl,
+  advance,
+  emit,
+  fakeClockPerTest,
+  TRACKS,
 } from './recoveryTestKit';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
@@ -22,9 +26,9 @@ const { NOTICES, switchingNotice } =
 
 keepNetworkFollowed();
 
-const AUDIO = { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true };
-const H264 = { id: 'v0', mimeType: 'video/avc', isSupported: true };
-const HEVC = { id: 'v1', mimeType: 'video/hevc', isSupported: false };
+const AUDIO = TRACKS.audio;
+const H264 = TRACKS.h264;
+const HEVC = TRACKS.hevc;
 
 let serial = 0;
 /** A fresh content id per test: the registry and the gate are process-wide. */
@@ -45,19 +49,10 @@ const mount = (player: ScriptedPlayer, extra: Record<string, unknown> = {}) => {
   return { ...view, rerenderWith: (props: Record<string, unknown>) => view.rerender(element(props)) };
 };
 
-const makePlayer = (source: unknown) => {
+const makePlayer = (source: Parameters<typeof video.createVideoPlayer>[0]) => {
   const player = video.createVideoPlayer(source);
   player.rendersFrames = false;
   return player;
-};
-
-const emit = (player: ScriptedPlayer, event: string, payload?: unknown) =>
-  act(() => player.__emit(event, payload));
-
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 };
 
 const flush = () => advance(0);
@@ -81,14 +76,7 @@ const captureAlternate = async (id: string, file = 'clip.mp4') => {
 
 const failureReports = () => bodies(calls.reportLiveFailure, 1);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  Object.values(calls).forEach((call) => call.mockClear());
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockPerTest(calls);
 
 describe('unsupported video codec', () => {
   test('with a captured alternate the view switches to it at once, naming the reason', async () => {

@@ -12,6 +12,9 @@ import {
   loadPlaybackLayer,
   playbackAnswer,
   streamUrl,
+  advance,
+  fakeClockPerTest,
+  TRACKS,
 } from './recoveryTestKit';
 
 const { calls, video } = loadPlaybackLayer('ordinaryPhone');
@@ -21,17 +24,11 @@ const { normalizeContentType } = require('./signedSourceRefresh') as typeof impo
 
 keepNetworkFollowed();
 
-const HEVC = { id: 'v1', mimeType: 'video/hevc', isSupported: false };
-const AUDIO = { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true };
+const HEVC = TRACKS.hevc;
+const AUDIO = TRACKS.audio;
 
 let serial = 0;
 const nextId = () => `refresh-${(serial += 1)}`;
-
-const advance = async (ms: number) => {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-};
 
 const show = (uri: string) => {
   const player = video.createVideoPlayer({ uri });
@@ -53,14 +50,7 @@ const networkBlip = async () => {
   await advance(0);
 };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  Object.values(calls).forEach((call) => call.mockClear());
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeClockPerTest(calls);
 
 describe('content type of a refreshed source', () => {
   test.each([

@@ -361,6 +361,11 @@ export function usePlayerSession() {
   const neighbours = useNeighbours(id, type);
 
   const pauseNativePlayback = useCallback(() => safely(() => playerRef.current.pause()), []);
+  // The video layer's own recovery steps resume playback only while this holds.
+  const playbackAllowed = useCallback(
+    () => latestRef.current.appState === 'active' && !m.userPaused && !m.hasEnded,
+    [m],
+  );
 
   const cancelSpinnerTimer = () => {
     clear(m.timers.spinner);
@@ -1397,6 +1402,7 @@ export function usePlayerSession() {
     seekable,
     started,
     neighbours,
+    playbackAllowed,
     actions: {
       handleRetry,
       handleSignInAgain,

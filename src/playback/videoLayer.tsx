@@ -4,7 +4,7 @@
 // remounted per source, a buffer floor and audio-track policy, and a gate
 // that holds back live "playable" and "stable" reports until a first frame
 // was seen); every other device gets the recovery layer unchanged.
-import { forwardRef, useLayoutEffect, type ComponentProps, type ComponentRef } from 'react';
+import { forwardRef, useEffect, useLayoutEffect, type ComponentProps, type ComponentRef } from 'react';
 import { useVideoPlayer as platformUseVideoPlayer, VideoView as PlatformVideoView } from 'expo-video';
 
 import { api } from '@/backend/api';
@@ -18,7 +18,13 @@ import {
   type PlaybackDeviceProfile,
   type TrackLike,
 } from './deviceProfile';
-import { installProviderExpiryNotice } from './providerExpiry';
+import {
+  HuaweiTerminalEventBridge,
+  startHuaweiTerminalFailureWatch,
+  submitHuaweiDiagnostic,
+} from './huaweiEventBridge';
+import { claimGroup, keptMember, labelWrapper, type WrapperRecord } from './interceptorRegistry';
+import { installPlayerInterceptors } from './playerInterceptors';
 import * as recoveryLayer from './recoveryLayer';
 import { resolvePlaybackSourceIdentity } from './sourceIdentity';
 
@@ -30,8 +36,8 @@ type ViewProps = ComponentProps<typeof PlatformVideoView>;
 
 /**
  * What the Huawei path keeps per platform player: the player the screen gets,
- * the current source key, and the first-frame hand-over. The event bridge of
- * this family slots in here; without it the player is passed through as is.
+ * the current source key, and the first-frame hand-over (the family's
+ * terminal event bridge).
  */
 export type PlayerBridge = {
   publicPlayer: PlatformPlayer;
@@ -44,38 +50,18 @@ export type PlayerBridge = {
 
 export type PlayerBridgeFactory = (player: PlatformPlayer, device: PlaybackDeviceProfile) => PlayerBridge;
 
-const passThroughBridge: PlayerBridgeFactory = (player) => {
-  let current = '';
-  return {
-    publicPlayer: player,
-    rawPlayer: player,
-    setSource: (key) => {
-      current = key;
-    },
-    cancelForSource: (key) => {
-      if (current === key) current = '';
-    },
-    markFirstFrame: (key) => key === current,
-  };
-};
-
-let bridgeFactory: PlayerBridgeFactory = passThroughBridge;
-
-/** Installs the Huawei family's event bridge; players made from then on get it. */
-export const setPlayerBridgeFactory = (factory: PlayerBridgeFactory) => {
-  bridgeFactory = factory;
-};
+const bridgeFactory: PlayerBridgeFactory = (player) =>
+  new HuaweiTerminalEventBridge(player as never) as unknown as PlayerBridge;
 
 // --- loading, once per app run
-
-installProviderExpiryNotice(api.player);
 
 export const device: PlaybackDeviceProfile = getAndroidPlaybackDeviceProfile();
 const huawei = device.isHuaweiFamily;
 
-type FirstFrameGate = {
+installPlayerInterceptors(api.player, device);
+
+type FirstFrameGate = WrapperRecord & {
   version: 3;
-  installed: boolean;
   sourceByContentId: Map<string, string>;
   provenContentIds: Set<string>;
   originalMarkLivePlayable?: (id: string | number) => Promise<unknown>;
@@ -101,18 +87,21 @@ const adoptGate = (): FirstFrameGate => {
 export const firstFrameGate = adoptGate();
 
 const installFirstFrameGate = (player: typeof api.player, gate: FirstFrameGate) => {
-  if (gate.installed) return;
-  gate.installed = true;
-  const markLivePlayable = player.markLivePlayable.bind(player);
-  const submitDiagnostics = player.submitDiagnostics.bind(player);
+  if (!claimGroup(gate, player)) return;
+  const markLivePlayable = keptMember<typeof player.markLivePlayable>(gate, player, 'markLivePlayable');
+  const submitDiagnostics = keptMember<typeof player.submitDiagnostics>(gate, player, 'submitDiagnostics');
   gate.originalMarkLivePlayable = markLivePlayable;
   gate.originalSubmitDiagnostics = submitDiagnostics;
-  player.markLivePlayable = ((id: string | number) => {
-    const contentId = (readText(id) ?? '').trim();
-    if (contentId && gate.provenContentIds.has(contentId)) return markLivePlayable(contentId);
-    return Promise.resolve(undefined);
-  }) as typeof player.markLivePlayable;
-  player.submitDiagnostics = ((payload: unknown) => {
+  player.markLivePlayable = labelWrapper(
+    ((id: string | number) => {
+      const contentId = (readText(id) ?? '').trim();
+      if (contentId && gate.provenContentIds.has(contentId)) return markLivePlayable(contentId);
+      return Promise.resolve(undefined);
+    }) as typeof player.markLivePlayable,
+    'first-frame-gate',
+    markLivePlayable,
+  );
+  const gatedDiagnostics = ((payload: unknown) => {
     const body = isRecord(payload) ? payload : {};
     const event = (readText(body.event) ?? readText(body.reason) ?? '').trim().toLowerCase();
     const type = (readText(body.type) ?? readText(body.playbackType) ?? '').trim().toLowerCase();
@@ -133,6 +122,7 @@ const installFirstFrameGate = (player: typeof api.player, gate: FirstFrameGate) 
     }
     return submitDiagnostics(body);
   }) as typeof player.submitDiagnostics;
+  player.submitDiagnostics = labelWrapper(gatedDiagnostics, 'first-frame-gate', submitDiagnostics);
 };
 
 if (huawei) installFirstFrameGate(api.player, firstFrameGate);
@@ -222,56 +212,71 @@ function useHuaweiVideoPlayer(source: Source, setup: Setup, options: Options): P
       }
     };
   }, [bridge, key]);
+  // The terminal-failure watch of the source: the player policy at each start, the rest for live sources.
+  const live = liveContentIdOf(key) !== undefined;
+  useEffect(() => {
+    applyHuaweiPlayerPolicy(raw);
+    if (!live) return undefined;
+    return startHuaweiTerminalFailureWatch(
+      bridge as unknown as HuaweiTerminalEventBridge,
+      raw as never,
+      key,
+      {
+        applyPolicy: (player, event) =>
+          applyHuaweiPlayerPolicy(
+            player as unknown as PlatformPlayer,
+            event as { availableAudioTracks?: TrackLike[] },
+          ),
+        currentSourceKey: (player) => sourceKeyByPlayer.get(player) ?? '',
+      },
+    );
+  }, [bridge, raw, live, key]);
   return result;
 }
 
-const HuaweiStableVideoView = forwardRef<ComponentRef<typeof PlatformVideoView>, ViewProps>(
-  function HuaweiStableVideoView(props, ref) {
-    const given = props.player as unknown as object;
-    const bridge = bridgeByPublicPlayer.get(given) ?? bridgeByRawPlayer.get(given);
-    const player = (bridge?.rawPlayer ?? props.player) as PlatformPlayer;
-    const ownBridge = bridge ?? bridgeByRawPlayer.get(player);
-    const key =
-      sourceKeyByPlayer.get(player) ?? sourceKeyOf((player as unknown as { source?: unknown }).source);
-    const onFirstFrameRender = () => {
-      const accepted = ownBridge?.markFirstFrame(key) ?? true;
-      const contentId = key ? liveContentIdOf(key) : undefined;
-      if (accepted && contentId && firstFrameGate.sourceByContentId.get(contentId) === key) {
-        firstFrameGate.provenContentIds.add(contentId);
-        const state = player as unknown as Record<string, unknown>;
-        api.player
-          .submitDiagnostics({
-            event: 'first-video-frame-rendered',
-            contentId,
-            type: 'live',
-            surfaceType: 'textureView',
-            status: readText(state.status) ?? 'unknown',
-            isPlaying: state.playing === true,
-            audioTrackCount: Array.isArray(state.availableAudioTracks)
-              ? state.availableAudioTracks.length
-              : 0,
-            videoTrackCount: Array.isArray(state.availableVideoTracks)
-              ? state.availableVideoTracks.length
-              : 0,
-            device,
-          })
-          .catch(() => undefined);
-        api.player.markLivePlayable(contentId).catch(() => undefined);
-      }
-      props.onFirstFrameRender?.();
-    };
-    return (
-      <PlatformVideoView
-        {...props}
-        key={`textureView:${key || 'pending'}`}
-        ref={ref}
-        player={player}
-        surfaceType="textureView"
-        onFirstFrameRender={onFirstFrameRender}
-      />
-    );
-  },
-);
+const HuaweiStableVideoView = forwardRef<
+  ComponentRef<typeof PlatformVideoView>,
+  ViewProps & { playbackAllowed?: () => boolean }
+>(function HuaweiStableVideoView({ playbackAllowed: _playbackAllowed, ...props }, ref) {
+  const given = props.player as unknown as object;
+  const bridge = bridgeByPublicPlayer.get(given) ?? bridgeByRawPlayer.get(given);
+  const player = (bridge?.rawPlayer ?? props.player) as PlatformPlayer;
+  const ownBridge = bridge ?? bridgeByRawPlayer.get(player);
+  const key =
+    sourceKeyByPlayer.get(player) ?? sourceKeyOf((player as unknown as { source?: unknown }).source);
+  const onFirstFrameRender = () => {
+    const accepted = ownBridge?.markFirstFrame(key) ?? true;
+    const contentId = key ? liveContentIdOf(key) : undefined;
+    if (accepted && contentId && firstFrameGate.sourceByContentId.get(contentId) === key) {
+      firstFrameGate.provenContentIds.add(contentId);
+      const state = player as unknown as Record<string, unknown>;
+      submitHuaweiDiagnostic(
+        player as never,
+        'first-video-frame-rendered',
+        {
+          surfaceType: 'textureView',
+          status: readText(state.status) ?? 'unknown',
+          isPlaying: state.playing === true,
+          audioTrackCount: Array.isArray(state.availableAudioTracks) ? state.availableAudioTracks.length : 0,
+          videoTrackCount: Array.isArray(state.availableVideoTracks) ? state.availableVideoTracks.length : 0,
+        },
+        key,
+      );
+      api.player.markLivePlayable(contentId).catch(() => undefined);
+    }
+    props.onFirstFrameRender?.();
+  };
+  return (
+    <PlatformVideoView
+      {...props}
+      key={`textureView:${key || 'pending'}`}
+      ref={ref}
+      player={player}
+      surfaceType="textureView"
+      onFirstFrameRender={onFirstFrameRender}
+    />
+  );
+});
 
 export const useVideoPlayer: typeof platformUseVideoPlayer = huawei
   ? useHuaweiVideoPlayer
@@ -279,4 +284,4 @@ export const useVideoPlayer: typeof platformUseVideoPlayer = huawei
 
 export const VideoView = (
   huawei ? HuaweiStableVideoView : recoveryLayer.VideoView
-) as typeof PlatformVideoView;
+) as typeof recoveryLayer.VideoView;
