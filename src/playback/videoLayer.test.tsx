@@ -11,7 +11,8 @@ type Api = typeof import('@/backend/api').api;
 const loadLayer = (constants: Record<string, unknown>, isTV = false) => {
   let layer!: Layer;
   let api!: Api;
-  let expoVideo!: { useVideoPlayer: unknown; VideoView: unknown };
+  let recoveryLayer!: { useVideoPlayer: unknown; VideoView: unknown };
+  let chain!: (member: unknown) => string[];
   // One React and one renderer for the test and the freshly loaded layer.
   const react = require('react');
   const native = require('react-native');
@@ -32,9 +33,10 @@ const loadLayer = (constants: Record<string, unknown>, isTV = false) => {
     api.player.submitDiagnostics = calls.submitDiagnostics as never;
     delete (globalThis as Record<string, unknown>).__moxiloHuaweiFirstFrameGateV3;
     layer = require('./videoLayer');
-    expoVideo = require('expo-video');
+    recoveryLayer = require('./recoveryLayer');
+    chain = require('./interceptorRegistry').interceptorChain;
   });
-  return { layer, api, calls, expoVideo };
+  return { layer, api, calls, recoveryLayer, chain };
 };
 
 const setupWith = (type: 'live' | 'vod') => (player: { bufferOptions?: unknown }) => {
@@ -45,11 +47,12 @@ describe('outside the Huawei family', () => {
   test.each([
     ['a TV made by Huawei', { Manufacturer: 'HUAWEI' }, true],
     ['a Pixel phone', { Brand: 'google', Model: 'Pixel 8' }, false],
-  ])('%s gets the recovery layer and no gate', (_name, constants, isTV) => {
-    const { layer, api, calls, expoVideo } = loadLayer(constants, isTV);
-    expect(layer.useVideoPlayer).toBe(expoVideo.useVideoPlayer);
-    expect(layer.VideoView).toBe(expoVideo.VideoView);
-    expect(api.player.markLivePlayable).toBe(calls.markLivePlayable);
+  ])('%s gets the recovery layer and no first-frame gate', (_name, constants, isTV) => {
+    const { layer, api, calls, recoveryLayer, chain } = loadLayer(constants, isTV);
+    expect(layer.useVideoPlayer).toBe(recoveryLayer.useVideoPlayer);
+    expect(layer.VideoView).toBe(recoveryLayer.VideoView);
+    // The recovery layer's own playable-report gate stands in front of the mark instead.
+    expect(chain(api.player.markLivePlayable)).toEqual(['playable-report-gate', 'client']);
     expect(api.player.submitDiagnostics).toBe(calls.submitDiagnostics);
   });
 });
