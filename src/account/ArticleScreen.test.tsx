@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { setUpAccountScreenTests } from './screenTestKit';
+import { setUpAccountScreenTests } from '@test-support/accountScreens';
 
 const kit = setUpAccountScreenTests();
 

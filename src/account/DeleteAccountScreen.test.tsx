@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { setUpAccountScreenTests } from './screenTestKit';
+import { setUpAccountScreenTests } from '@test-support/accountScreens';
 
 const kit = setUpAccountScreenTests();
 

@@ -2,7 +2,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { setUpAccountScreenTests } from './screenTestKit';
+import { setUpAccountScreenTests } from '@test-support/accountScreens';
 
 const kit = setUpAccountScreenTests();
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, RefreshControl } from 'react-native';
 
-import { setUpAccountScreenTests } from './screenTestKit';
+import { setUpAccountScreenTests } from '@test-support/accountScreens';
 
 const kit = setUpAccountScreenTests();
 

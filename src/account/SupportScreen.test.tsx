@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { setUpAccountScreenTests } from './screenTestKit';
+import { setUpAccountScreenTests } from '@test-support/accountScreens';
 
 const kit = setUpAccountScreenTests();
 

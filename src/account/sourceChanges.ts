@@ -6,13 +6,11 @@ import * as devicesKeys from '@/backend/devicesKeys';
 import * as favoritesKeys from '@/backend/favoritesKeys';
 import * as providersKeys from '@/backend/providersKeys';
 import * as searchKeys from '@/backend/searchKeys';
+import * as guideKeys from '@/live/guideKeys';
+import * as navigationKeys from '@/playback/navigationKeys';
 
 // What a change of playlist sources refreshes: the persisted catalog lists
-// first, then the query families that depend on the sources. The guide and
-// live-navigation families have no key module of their own yet.
-
-const GUIDE_ROOT = 'guide';
-const LIVE_NAVIGATION_ROOT = 'live-navigation';
+// first, then the query families that depend on the sources.
 
 const invalidateAll = (queryClient: QueryClient, roots: readonly string[]) =>
   Promise.all(roots.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
@@ -26,8 +24,8 @@ export const refreshCatalogAfterProviderChange = async (
   await invalidateAll(queryClient, [
     catalogKeys.RQKEY_ROOT,
     searchKeys.RQKEY_ROOT,
-    GUIDE_ROOT,
-    LIVE_NAVIGATION_ROOT,
+    guideKeys.RQKEY_ROOT,
+    navigationKeys.LIVE_RQKEY_ROOT,
     providersKeys.RQKEY_ROOT,
     // The device list holds this device's selection: after an assignment a
     // stale copy would be written back into the store by the device manager.

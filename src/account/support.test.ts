@@ -47,3 +47,22 @@ describe('support contacts', () => {
     expect(contacts({ supportEmail: email }).email).toBe(BUILT_IN.email);
   });
 });
+
+describe('support notices', () => {
+  test('published notices are redacted before they are shown', () => {
+    const context = readSupportContext({
+      data: {
+        notices: [
+          {
+            id: 'n1',
+            title: 'Outage at https://admin:s3cret@panel.example/x',
+            message: 'Use ?token=abc123&password=hunter2 meanwhile',
+          },
+        ],
+      },
+    });
+    const [notice] = context!.notices;
+    expect(notice.id).toBe('n1');
+    expect(`${notice.title} ${notice.message}`).not.toMatch(/s3cret|abc123|hunter2|panel\.example/);
+  });
+});

@@ -1,4 +1,5 @@
 import { isRecord, unwrapObject } from '@/backend/errors';
+import { sanitizeDisplayText } from '@/backend/redaction';
 import { readText } from '@/backend/values';
 
 // Rules of the support page: which contact addresses apply, the notices the
@@ -38,8 +39,9 @@ export const readSupportContext = (answer: unknown): SupportContext | null => {
   const notices = Array.isArray(body.notices)
     ? body.notices.filter(isRecord).map((notice, index) => ({
         id: readText(notice.id) ?? `notice-${index}`,
-        title: readText(notice.title) ?? '',
-        message: readText(notice.message) ?? '',
+        // Published notices are free text from outside, shown as is otherwise.
+        title: sanitizeDisplayText(readText(notice.title) ?? ''),
+        message: sanitizeDisplayText(readText(notice.message) ?? ''),
       }))
     : [];
   return { contactLinks: isRecord(body.contactLinks) ? body.contactLinks : {}, notices };
