@@ -1,0 +1,112 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each family loads the layer afresh */
+// One failing live source (a decodable track that plays and never renders a
+// frame) through the player screen's video layer, on each device family.
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import type { ScriptedPlayer } from '../../__mocks__/expo-video';
+import { buildPlaybackDeviceProfile } from './deviceProfile';
+import {
+  DEVICES,
+  keepNetworkFollowed,
+  playerCallRecorders,
+  TRACKS,
+  type DeviceKind,
+} from './recoveryTestKit';
+
+keepNetworkFollowed();
+
+const SOURCE = { uri: 'http://h/streams/proxy/live/live-5/index.m3u8?token=x', contentType: 'hls' as const };
+
+const loadFamily = (kind: DeviceKind) => {
+  const react = require('react');
+  const native = require('react-native');
+  const calls = playerCallRecorders();
+  let layer!: typeof import('./videoLayer');
+  const profile = buildPlaybackDeviceProfile({ os: 'android', ...DEVICES[kind] });
+  jest.isolateModules(() => {
+    jest.doMock('react', () => react);
+    jest.doMock('react-native', () => native);
+    jest.doMock('./deviceProfile', () => ({
+      ...jest.requireActual('./deviceProfile'),
+      getAndroidPlaybackDeviceProfile: () => profile,
+    }));
+    Object.assign(require('@/backend/api').api.player, calls);
+    layer = require('./videoLayer');
+  });
+  return { layer, calls };
+};
+
+/** The screen's side: the layer's hook and view, and what its listener hears. */
+const playFailingSource = (layer: typeof import('./videoLayer')) => {
+  const heard: Record<string, unknown>[] = [];
+  let player!: ScriptedPlayer;
+  function Screen() {
+    const made = layer.useVideoPlayer(SOURCE, (created) => created.play());
+    player = made as unknown as ScriptedPlayer;
+    player.rendersFrames = false;
+    useEffect(() => {
+      const subscription = made.addListener('statusChange', (payload) => heard.push(payload as never));
+      return () => subscription.remove();
+    }, [made]);
+    return <layer.VideoView player={made} surfaceType="surfaceView" playbackAllowed={() => true} />;
+  }
+  render(<Screen />);
+  act(() => {
+    player.__emit('sourceLoad', {
+      availableVideoTracks: [TRACKS.h264],
+      availableAudioTracks: [TRACKS.audio],
+    });
+    player.__emit('statusChange', { status: 'readyToPlay' });
+    player.__emit('playingChange', { isPlaying: true });
+  });
+  return { heard, player: () => player };
+};
+
+const advance = async (ms: number) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a Huawei-family handset: a synthetic VIDEO_FRAME_UNAVAILABLE error after 12000 ms of playing', async () => {
+  const { layer } = loadFamily('huaweiPhone');
+  const { heard } = playFailingSource(layer);
+  expect(screen.getByTestId('video-view').props.surfaceType).toBe('textureView');
+  await advance(11999);
+  expect(heard.filter((payload) => payload.status === 'error')).toEqual([]);
+  await advance(1);
+  expect(heard.filter((payload) => payload.status === 'error')).toEqual([
+    expect.objectContaining({ error: expect.objectContaining({ code: 'VIDEO_FRAME_UNAVAILABLE' }) }),
+  ]);
+});
+
+test('an ordinary phone: decoder rebuild, surface fallback, then the final step with one report', async () => {
+  const { layer, calls } = loadFamily('ordinaryPhone');
+  const { heard, player } = playFailingSource(layer);
+  await advance(9000);
+  expect(player().replaceAsync).toHaveBeenCalledTimes(1);
+  await advance(8000);
+  expect(screen.getByTestId('video-view').props.surfaceType).toBe('textureView');
+  await advance(250);
+  expect(player().replaceAsync).toHaveBeenCalledTimes(2);
+  await advance(7250);
+  expect(calls.reportLiveFailure.mock.calls).toEqual([
+    [
+      'live-5',
+      expect.objectContaining({
+        failureCode: 'VIDEO_FRAME_UNAVAILABLE',
+        message: 'No first video frame rendered after decoder, Android surface, and source-rebind recovery.',
+      }),
+    ],
+  ]);
+  expect(heard.filter((payload) => payload.status === 'error')).toEqual([]);
+});
