@@ -33,9 +33,9 @@ export const joinCatalogPages = <T extends Listed>(
 export const listSignature = (items: readonly Listed[]): string =>
   items.length === 0 ? EMPTY_LIST_SIGNATURE : items.map((item) => textOf(item.id)).join('|');
 
-export type ShownListChoice<T> = {
-  loaded: T[];
-  saved: T[];
+export type ShownListChoice<L extends { readonly length: number }> = {
+  loaded: L;
+  saved: L;
   isLoading: boolean;
   isError: boolean;
   isReady: boolean;
@@ -45,13 +45,13 @@ export type ShownListChoice<T> = {
  * The loaded list when it has items; else the saved list while a first load runs, after a
  * failure, or while the catalog scope is not ready (the saved list exists to fill that wait).
  */
-export const pickShownItems = <T>({
+export const pickShownItems = <L extends { readonly length: number }>({
   loaded,
   saved,
   isLoading,
   isError,
   isReady,
-}: ShownListChoice<T>): T[] => {
+}: ShownListChoice<L>): L => {
   if (loaded.length > 0) return loaded;
   if (saved.length > 0 && (isLoading || isError || !isReady)) return saved;
   return loaded;

@@ -3,17 +3,18 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   RefreshControl,
   StyleSheet,
   Text,
   View,
+  VirtualizedList,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
 import type { ChannelVariantGroup } from '@/live/channelFamilies';
+import { chunkedListOf, type ChunkedList } from '@/live/chunkedList';
 import { LiveFamilyItem, LiveSkeletonRow } from '@/live/LiveChannelRow';
 import {
   END_REACHED_THRESHOLD,
@@ -43,13 +44,16 @@ const BOTTOM_EXTRA_SPACE = 96;
 type SkeletonEntry = { skeletonKey: string };
 type LiveListEntry = ChannelVariantGroup | SkeletonEntry;
 
-const SKELETON_ENTRIES: SkeletonEntry[] = Array.from({ length: 7 }, (_, index) => ({
-  skeletonKey: `live-skeleton-${index}`,
-}));
+const SKELETON_ENTRIES = chunkedListOf<LiveListEntry>(
+  Array.from({ length: 7 }, (_, index) => ({ skeletonKey: `live-skeleton-${index}` })),
+);
 const SKELETON_CHIP_WIDTHS = [64, 78, 88];
 
 const isSkeleton = (entry: LiveListEntry): entry is SkeletonEntry => 'skeletonKey' in entry;
 const entryKey = (entry: LiveListEntry) => (isSkeleton(entry) ? entry.skeletonKey : entry.key);
+// The rows come from a list that grows without copying, so the list reads them one by one.
+const entryAt = (entries: ChunkedList<LiveListEntry>, index: number) => entries.at(index);
+const entryCount = (entries: ChunkedList<LiveListEntry> | null | undefined) => entries?.length ?? 0;
 
 export function LiveScreen() {
   const params = useLocalSearchParams<{ category?: string | string[] }>();
@@ -68,7 +72,7 @@ export function LiveScreen() {
     setHeaderLength(event.nativeEvent.layout.height);
   }, []);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<LiveListEntry> | null | undefined, index: number) => ({
+    (_data: unknown, index: number) => ({
       length: LIVE_ROW_PITCH,
       offset: topPadding + headerLength + LIVE_ROW_PITCH * index,
       index,
@@ -106,7 +110,7 @@ export function LiveScreen() {
     );
   }
 
-  const listData: LiveListEntry[] = channels.showSkeleton ? SKELETON_ENTRIES : channels.families;
+  const listData: ChunkedList<LiveListEntry> = channels.showSkeleton ? SKELETON_ENTRIES : channels.families;
   const { activeFilterCount, searchText, setSearchText } = filters;
   const filterLabel = activeFilterCount > 0 ? `Open filters, ${activeFilterCount} active` : 'Open filters';
   const searching = searchText.length > 0;
@@ -163,9 +167,11 @@ export function LiveScreen() {
 
   return (
     <View style={styles.screen} testID="screen-live">
-      <FlatList
+      <VirtualizedList
         testID="live-channel-list"
         data={listData}
+        getItem={entryAt}
+        getItemCount={entryCount}
         keyExtractor={entryKey}
         renderItem={renderItem}
         extraData={renderItem}

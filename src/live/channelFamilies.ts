@@ -1,6 +1,8 @@
 // Channel families: copies of one channel (qualities, codecs, backups, numbered sources) are grouped
 // into one family with ranked, labelled streams. Pure computation on the items it is given.
 
+import { appendToChunkedList, emptyChunkedList, type ChunkedList } from '@/live/chunkedList';
+
 export type LiveChannel = {
   id?: string | null;
   name?: string | null;
@@ -948,7 +950,7 @@ type GroupingInput = readonly (LiveChannel | null | undefined)[] | null | undefi
 
 export type FamilyBatch = {
   /** Every family so far, in the order of its first member; the same list when nothing changed. */
-  families: ChannelVariantGroup[];
+  families: ChunkedList<ChannelVariantGroup>;
   /** Where the batch's new families start in `families`. */
   addedFrom: number;
   /** Places of the earlier families that the batch added streams to, each now a new record. */
@@ -976,7 +978,7 @@ export const createFamilyGrouper = (): FamilyGrouper => {
   const foldGuide = lastValueCache(foldChannelText, false);
   const formatHints = lastValueCache(readHints);
   const mimeHints = lastValueCache(readHints);
-  let families: ChannelVariantGroup[] = [];
+  let families = emptyChunkedList<ChannelVariantGroup>();
   let batch = 0;
 
   const add: FamilyGrouper['add'] = (channels, options) => {
@@ -1046,13 +1048,14 @@ export const createFamilyGrouper = (): FamilyGrouper => {
     }
 
     if (touched.length === 0 && drafts.length === before) return { families, addedFrom: before, changed: [] };
-    const next = families.slice();
+    const renewed = new Map<number, ChannelVariantGroup>();
     const changed = touched.map((draft) => {
-      next[draft.at] = finishFamily(draft);
+      renewed.set(draft.at, finishFamily(draft));
       return draft.at;
     });
-    for (let at = before; at < drafts.length; at += 1) next.push(finishFamily(drafts[at]));
-    families = next;
+    const added: ChannelVariantGroup[] = [];
+    for (let at = before; at < drafts.length; at += 1) added.push(finishFamily(drafts[at]));
+    families = appendToChunkedList(families, added, renewed);
     return { families, addedFrom: before, changed };
   };
 
@@ -1060,7 +1063,7 @@ export const createFamilyGrouper = (): FamilyGrouper => {
 };
 
 export const groupLiveChannelVariants = (channels: GroupingInput): ChannelVariantGroup[] =>
-  createFamilyGrouper().add(channels).families;
+  createFamilyGrouper().add(channels).families.toArray();
 
 // --- Search -------------------------------------------------------------------------------------
 

@@ -28,6 +28,7 @@ import {
   savedItemsOf,
 } from '@/live/liveList';
 import { noteListScrollSpeed } from '@/live/liveImageQueue';
+import { chunkedListOf, emptyChunkedList, type ChunkedList } from '@/live/chunkedList';
 import { createLiveListModel, measureListStep } from '@/live/liveListModel';
 import * as liveKeys from '@/live/liveKeys';
 import { guardedPush } from '@/shell/navigation';
@@ -47,10 +48,10 @@ const SKELETON_MINIMUM_MS = 200;
 const LOADED_LOG_INTERVAL_MS = 5000;
 export const END_REACHED_THRESHOLD = 0.35;
 
-const NO_CHANNELS: LiveChannel[] = [];
+const NO_CHANNELS = emptyChunkedList<LiveChannel>();
 const NO_IDS: string[] = [];
 
-type LastKnown = { key: string; items: LiveChannel[]; fromLoad: boolean };
+type LastKnown = { key: string; items: ChunkedList<LiveChannel>; fromLoad: boolean };
 
 const sameSelection = (left: readonly string[], right: readonly string[]) =>
   facetSelectionKey(left) === facetSelectionKey(right);
@@ -192,7 +193,7 @@ export type LiveChannelsInput = {
 
 export type LiveChannels = {
   /** The families to list, search applied. */
-  families: ChannelVariantGroup[];
+  families: ChunkedList<ChannelVariantGroup>;
   showSkeleton: boolean;
   /** The scope stayed not ready past the grace with nothing to show. */
   unavailable: boolean;
@@ -291,7 +292,7 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
       setLastKnown((previous) =>
         previous.fromLoad && previous.key === cacheKey
           ? previous
-          : { key: cacheKey, items: savedItemsOf(entry), fromLoad: false },
+          : { key: cacheKey, items: chunkedListOf(savedItemsOf(entry)), fromLoad: false },
       );
     });
     return () => {
@@ -336,7 +337,7 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
       void writeCatalogCache(cacheKey, { items: [] });
       return;
     }
-    void writeCatalogCache(cacheKey, { items: loadedItems.slice(0, LIVE_SAVED_ITEMS_LIMIT) });
+    void writeCatalogCache(cacheKey, { items: loadedItems.toArray(LIVE_SAVED_ITEMS_LIMIT) });
     devLogThrottle(
       LOG_SCOPE,
       'catalog loaded',

@@ -75,16 +75,18 @@ export const flattenLivePages = (pages: LivePages | null | undefined): LiveChann
 export const liveListSignature = (items: readonly LiveChannel[]): string =>
   items.length === 0 ? EMPTY_LIST_SIGNATURE : items.map(liveIdText).join('|');
 
-export type SourceChoice = {
-  loaded: LiveChannel[];
-  lastKnown: LiveChannel[];
+export type SourceChoice<L extends { readonly length: number }> = {
+  loaded: L;
+  lastKnown: L;
   isLoading: boolean;
   isError: boolean;
   isReady: boolean;
 };
 
-export const pickSourceItems = ({ lastKnown, ...rest }: SourceChoice): LiveChannel[] =>
-  pickShownItems({ ...rest, saved: lastKnown });
+export const pickSourceItems = <L extends { readonly length: number }>({
+  lastKnown,
+  ...rest
+}: SourceChoice<L>): L => pickShownItems({ ...rest, saved: lastKnown });
 
 export const activeLiveItems = (items: readonly LiveChannel[]): LiveChannel[] =>
   items.filter((item) => item.isActive !== false);

@@ -7,6 +7,7 @@ import {
   type ChannelVariantGroup,
   type LiveChannel,
 } from '@/live/channelFamilies';
+import { chunkedListOf, type ChunkedList } from '@/live/chunkedList';
 import { createLiveListModel } from '@/live/liveListModel';
 import { activeLiveItems, flattenLivePages, liveListSignature } from '@/live/liveList';
 
@@ -53,18 +54,20 @@ describe('the live list model, page by page', () => {
         for (let count = 0; count <= allPages.length; count += 1) {
           const pages = allPages.slice(0, count);
           const loaded = model.flatten(pages);
-          expect(loaded.items).toEqual(flattenLivePages(pages));
-          expect(loaded.signature).toBe(liveListSignature(loaded.items));
+          const items = loaded.items.toArray();
+          expect(items).toEqual(flattenLivePages(pages));
+          expect(loaded.signature).toBe(liveListSignature(items));
 
-          const families = model.families(loaded.items);
-          expect(families).toEqual(groupLiveChannelVariants(activeLiveItems(loaded.items)));
+          const familyList = model.families(loaded.items);
+          const families = familyList.toArray();
+          expect(families).toEqual(groupLiveChannelVariants(activeLiveItems(items)));
           // Families come in the order of their first member, so earlier ones keep their place;
           // a family that did not change is the same record.
           previous.forEach((family, at) => {
             expect(families[at].key).toBe(family.key);
             if (families[at].variants.length === family.variants.length) expect(families[at]).toBe(family);
           });
-          expect(model.shown(families, query)).toEqual(
+          expect(model.shown(familyList, query).toArray()).toEqual(
             families.filter((family) => channelVariantGroupMatches(family, query)),
           );
           previous = families;
@@ -88,8 +91,8 @@ describe('the live list model, page by page', () => {
       { id: '4', name: 'Sky News', providerId: 'p' },
     ]);
     const model = createLiveListModel();
-    const [cnn, bbcOne] = model.families(model.flatten([first]).items);
-    const next = model.families(model.flatten([first, second]).items);
+    const [cnn, bbcOne] = model.families(model.flatten([first]).items).toArray();
+    const next = model.families(model.flatten([first, second]).items).toArray();
 
     expect(next.map((family) => family.displayName)).toEqual(['CNN', 'BBC One', 'Sky News']);
     expect(next[1]).toBe(bbcOne);
@@ -106,12 +109,17 @@ describe('the live list model, page by page', () => {
     const page = (items: LiveChannel[]) => ({ items, meta: {} }) as CatalogPage<LiveChannel>;
     const model = createLiveListModel();
     const first = model.flatten([page([cnn]), page([cnnFhd])]);
-    expect(model.families(first.items).map((family) => family.variants.length)).toEqual([2]);
+    const familiesOf = (items: ChunkedList<LiveChannel>) => model.families(items).toArray();
+    expect(familiesOf(first.items).map((family) => family.variants.length)).toEqual([2]);
     // A refetch hands back new page objects; a saved copy is another list altogether.
     const refetched = model.flatten([page([bbc])]);
-    expect(refetched.items).toEqual([bbc]);
-    expect(model.families(refetched.items).map((family) => family.displayName)).toEqual(['BBC One']);
-    expect(model.families([cnnFhd]).map((family) => family.displayName)).toEqual(['CNN']);
-    expect(model.flatten(undefined)).toEqual({ items: [], signature: '__empty__' });
+    expect(refetched.items.toArray()).toEqual([bbc]);
+    expect(familiesOf(refetched.items).map((family) => family.displayName)).toEqual(['BBC One']);
+    expect(familiesOf(chunkedListOf([cnnFhd])).map((family) => family.displayName)).toEqual(['CNN']);
+    const none = model.flatten(undefined);
+    expect({ items: none.items.toArray(), signature: none.signature }).toEqual({
+      items: [],
+      signature: '__empty__',
+    });
   });
 });

@@ -7,13 +7,14 @@ import {
   type FamilyGrouper,
   type LiveChannel,
 } from '@/live/channelFamilies';
+import { appendToChunkedList, chunkedListOf, emptyChunkedList, type ChunkedList } from '@/live/chunkedList';
 import { appendPageItems, EMPTY_LIST_SIGNATURE, liveIdText } from '@/live/liveList';
 
 type Pages = readonly (CatalogPage<LiveChannel> | null | undefined)[] | null | undefined;
 
 export type LoadedList = {
   /** Items of all pages in page order; blank ids dropped, a repeated id keeps its first copy. */
-  items: LiveChannel[];
+  items: ChunkedList<LiveChannel>;
   /** The ids of the items in order joined by "|", or the empty-list mark. */
   signature: string;
 };
@@ -21,19 +22,21 @@ export type LoadedList = {
 export type LiveListModel = {
   flatten: (pages: Pages) => LoadedList;
   /** The families of the active items of a list, in the order of their first member. */
-  families: (items: readonly LiveChannel[]) => ChannelVariantGroup[];
+  families: (items: ChunkedList<LiveChannel>) => ChunkedList<ChannelVariantGroup>;
   /** The families that match the search text. */
-  shown: (families: ChannelVariantGroup[], query: string) => ChannelVariantGroup[];
+  shown: (families: ChunkedList<ChannelVariantGroup>, query: string) => ChunkedList<ChannelVariantGroup>;
 };
 
-const NO_ITEMS: LiveChannel[] = [];
-const NO_FAMILIES: ChannelVariantGroup[] = [];
+type Families = ChunkedList<ChannelVariantGroup>;
+
+const NO_ITEMS = emptyChunkedList<LiveChannel>();
+const NO_FAMILIES = emptyChunkedList<ChannelVariantGroup>();
 const EMPTY_LOADED: LoadedList = { items: NO_ITEMS, signature: EMPTY_LIST_SIGNATURE };
 
 /**
  * The live list's derived lists, kept per screen. The list grows a page at a time: each step
- * works on what the newest page added (flattening, signature, grouping, search), so a page costs
- * in proportion to itself however much is loaded. Anything that is not such a growth (a refetch,
+ * works on what the newest page added (flattening, signature, grouping, search), and the lists
+ * share what they held before, so a page costs in proportion to itself however much is loaded. Anything that is not such a growth (a refetch,
  * another key, the saved copy) is worked out afresh, with the same result.
  */
 export const createLiveListModel = (): LiveListModel => {
@@ -42,17 +45,17 @@ export const createLiveListModel = (): LiveListModel => {
   let loaded = EMPTY_LOADED;
   let ids = new Set<string>();
   // The last growth of the loaded list: which list it extended and by which items.
-  let grownFrom: LiveChannel[] | null = null;
-  let grownBy: LiveChannel[] = NO_ITEMS;
+  let grownFrom: ChunkedList<LiveChannel> | null = null;
+  let grownBy: LiveChannel[] = [];
 
   // families
   let grouper: FamilyGrouper = createFamilyGrouper();
-  let grouped: readonly LiveChannel[] | null = null;
+  let grouped: ChunkedList<LiveChannel> | null = null;
   let families = NO_FAMILIES;
-  let lastBatch: { from: ChannelVariantGroup[]; addedFrom: number; changed: number[] } | null = null;
+  let lastBatch: { from: Families; addedFrom: number; changed: number[] } | null = null;
 
   // shown
-  let shownFor: ChannelVariantGroup[] | null = null;
+  let shownFor: Families | null = null;
   let shownQuery = '';
   let shown = NO_FAMILIES;
   // The place in `shown` of each family that matches, by the family's place.
@@ -75,7 +78,7 @@ export const createLiveListModel = (): LiveListModel => {
     const addedIds = added.map(liveIdText).join('|');
     const before = loaded;
     loaded = {
-      items: before.items.concat(added),
+      items: appendToChunkedList(before.items, added),
       signature: before.items.length === 0 ? addedIds : `${before.signature}|${addedIds}`,
     };
     grownFrom = before.items;
@@ -92,41 +95,45 @@ export const createLiveListModel = (): LiveListModel => {
       families = batch.families;
     } else {
       grouper = createFamilyGrouper();
-      families = items.length === 0 ? NO_FAMILIES : grouper.add(items, { skipInactive: true }).families;
+      families =
+        items.length === 0 ? NO_FAMILIES : grouper.add(items.toArray(), { skipInactive: true }).families;
       lastBatch = null;
     }
     grouped = items;
     return families;
   };
 
-  const filterAll = (list: ChannelVariantGroup[], query: string) => {
+  const filterAll = (list: Families, query: string) => {
     shownAt = [];
     const matched: ChannelVariantGroup[] = [];
-    list.forEach((family, at) => {
-      if (!channelVariantGroupMatches(family, query)) return;
+    for (let at = 0; at < list.length; at += 1) {
+      const family = list.at(at);
+      if (!channelVariantGroupMatches(family, query)) continue;
       shownAt[at] = matched.length;
       matched.push(family);
-    });
-    return matched;
+    }
+    return chunkedListOf(matched);
   };
 
   // Families the batch changed keep their place when they still match; one that starts or stops
   // matching moves the others, so then the whole list is filtered again.
-  const filterBatch = (list: ChannelVariantGroup[], query: string) => {
+  const filterBatch = (list: Families, query: string) => {
     const batch = lastBatch!;
-    const matched = shown.slice();
+    const renewed = new Map<number, ChannelVariantGroup>();
     for (const at of batch.changed) {
       const place = shownAt[at];
-      const matches = channelVariantGroupMatches(list[at], query);
+      const matches = channelVariantGroupMatches(list.at(at), query);
       if (matches !== (place !== undefined)) return filterAll(list, query);
-      if (place !== undefined) matched[place] = list[at];
+      if (place !== undefined) renewed.set(place, list.at(at));
     }
+    const added: ChannelVariantGroup[] = [];
     for (let at = batch.addedFrom; at < list.length; at += 1) {
-      if (!channelVariantGroupMatches(list[at], query)) continue;
-      shownAt[at] = matched.length;
-      matched.push(list[at]);
+      const family = list.at(at);
+      if (!channelVariantGroupMatches(family, query)) continue;
+      shownAt[at] = shown.length + added.length;
+      added.push(family);
     }
-    return matched;
+    return appendToChunkedList(shown, added, renewed);
   };
 
   const shownOf: LiveListModel['shown'] = (list, query) => {
