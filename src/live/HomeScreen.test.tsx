@@ -247,15 +247,18 @@ describe('HomeScreen with the demo account', () => {
     else expect(user).toMatchObject({ id: 'usr-demo', email: DEMO.email });
   });
 
-  test('a failed home request shows the empty featured card and no grid, and no error text', async () => {
+  test('a failed home request says so with a retry, never the empty featured card', async () => {
     await control('/fault', { path: '/catalog/home', method: 'GET', status: 500, times: -1 });
     render();
-    await screen.findByText('Featured content is preparing');
-    await waitFor(async () => expect(await requests('/catalog/home')).toHaveLength(1));
-    await waitFor(() => expect(skeletonShown()).toBe(false));
+    await screen.findByText('Home could not load');
+    expect(screen.queryByText('Featured content is preparing')).toBeNull();
     expect(screen.queryAllByLabelText(CATEGORY_LABEL)).toHaveLength(0);
-    expect(screen.queryByText(/error/i)).toBeNull();
-    expect(screen.queryByText('Catalog unavailable')).toBeNull();
+
+    // The fault clears: the retry brings the content.
+    await control('/clear-faults', {});
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(featuredCount()).toBe(5));
+    expect(screen.queryByText('Home could not load')).toBeNull();
   });
 });
 
@@ -330,7 +333,7 @@ describe('the saved copy', () => {
     expect(await requests('/catalog/home')).toHaveLength(fetches);
   });
 
-  test('after a scope change the previous scope is never shown, nor its saved copy', async () => {
+  test('after a scope change the previous scope gives way to the new one, its saved copy first', async () => {
     await serveHome({ featured: [{ id: 'a-1', title: 'Scope A Pick' }], categories: [] });
     await saveCopy(SCOPE_B, { featured: [{ id: 'b-0', title: 'Scope B Copy' }], categories: [] });
     render();
@@ -338,8 +341,10 @@ describe('the saved copy', () => {
 
     await serveHome({ featured: [{ id: 'b-1', title: 'Scope B Pick' }], categories: [] }, { delayMs: 400 });
     act(() => app.setScope({ scope: SCOPE_B }));
-    expect(screen.queryByLabelText('Open Scope A Pick')).toBeNull();
+    // Scope A's content stays (no outline, no empty card) only until scope B's saved copy is read.
+    expect(skeletonShown()).toBe(false);
     await screen.findByLabelText('Open Scope B Copy');
+    expect(screen.queryByLabelText('Open Scope A Pick')).toBeNull();
     await screen.findByLabelText('Open Scope B Pick');
     expect(screen.queryByLabelText('Open Scope A Pick')).toBeNull();
     expect((await savedCopy(SCOPE_A)).data.featured[0].id).toBe('a-1');
@@ -361,10 +366,12 @@ describe('a scope that is not ready', () => {
     render();
     // renderRouter has put the timers on a fake clock; the saved copy's read and the account answer settle.
     await act(() => realWait(100));
-    expect(skeletonShown()).toBe(false);
+    // Waiting for the scope is the first load: the outline shows, unless a saved copy does.
+    expect(skeletonShown()).toBe(!withCopy);
     act(() => jest.advanceTimersByTime(7999));
     expect(screen.queryByText('Catalog unavailable')).toBeNull();
     act(() => jest.advanceTimersByTime(1));
+    expect(skeletonShown()).toBe(false);
     if (withCopy) {
       expect(screen.getByLabelText('Open Kept')).toBeTruthy();
       expect(screen.queryByText('Catalog unavailable')).toBeNull();
@@ -383,12 +390,12 @@ describe('a scope that is not ready', () => {
   test('a pull retries the catalog home even while the scope is not ready', async () => {
     app.setScope({ isReady: false });
     render();
-    await screen.findByText('Featured content is preparing');
+    await waitFor(() => expect(skeletonShown()).toBe(true));
     await waitForIdle(queryClient);
     expect(await requests('/catalog/home')).toHaveLength(0);
     await act(() => refresh());
     expect(await requests('/catalog/home')).toHaveLength(1);
-    expect(featuredCount()).toBe(5);
+    await waitFor(() => expect(featuredCount()).toBe(5));
   });
 });
 

@@ -178,6 +178,16 @@ export function HomeScreen() {
             <FeaturedItemCard key={`${item.id}:${index}`} item={item} />
           ))}
         </ScrollView>
+      ) : feed.failure ? (
+        <StatusNotice
+          tone="danger"
+          icon={feed.failure.offline ? 'cloud-offline-outline' : undefined}
+          title={feed.failure.offline ? 'You are offline' : 'Home could not load'}
+          message={feed.failure.message}
+          actionLabel="Retry"
+          onAction={feed.retry}
+          loading={feed.refreshing}
+        />
       ) : (
         <View style={styles.emptyCard}>
           <Ionicons name="sparkles-outline" size={22} color={colors.textMuted} />

@@ -321,7 +321,10 @@ describe('LiveScreen: empty, offline and saved lists', () => {
   test('a failed first load shows the saved list of the key', async () => {
     await control('/fault', { path: '/catalog/live', method: 'GET', status: 404, times: -1 });
     const first = renderLive();
-    await waitFor(() => expect(screen.getByText('No live channels available')).toBeTruthy());
+    // A failed load says so, with a retry, instead of claiming there are no channels.
+    await waitFor(() => expect(screen.getByText('Live TV unavailable')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('No live channels available')).toBeNull();
     const scope = first.client.getQueryCache().findAll({ queryKey: ['catalog'] })[0].queryKey[1] as string;
     act(() => screen.unmount());
 

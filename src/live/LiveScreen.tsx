@@ -152,7 +152,16 @@ export function LiveScreen() {
     </View>
   );
 
-  const empty = (
+  const empty = channels.failure ? (
+    <View style={styles.failure}>
+      <OfflineState
+        title={channels.failure.offline ? 'You are offline' : 'Live TV unavailable'}
+        message={channels.failure.message}
+        actionLabel="Retry"
+        onAction={channels.refresh}
+      />
+    </View>
+  ) : (
     <View style={styles.empty}>
       <Ionicons
         name={searching ? 'search-outline' : 'tv-outline'}
@@ -282,5 +291,6 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', gap: space.sm },
   footerSpinner: { paddingVertical: space.lg },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 64 },
+  failure: { minHeight: 320, paddingVertical: space.xl },
   emptyText: { color: colors.textMuted, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold },
 });

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -30,7 +30,9 @@ import {
   type HomeData,
 } from '@/live/homeData';
 import * as homeKeys from '@/live/homeKeys';
+import { isLikelyOnline } from '@/backend/network';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
+import { describeLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
 
 // The data side of the home screen: the account, preferences and catalog home
 // queries, the saved copy of the catalog home, the wait for the catalog scope
@@ -44,8 +46,12 @@ export type HomeFeed = {
   hasCachedPayload: boolean;
   skeletonDue: boolean;
   noticeDue: boolean;
+  /** The home load failed with nothing to show: the screen says so and offers a retry. */
+  failure: LoadFailure | null;
   refreshing: boolean;
   onRefresh: () => Promise<void>;
+  /** The failure card's retry: the same as a pull. */
+  retry: () => void;
 };
 
 type CachedHome = { key: string; entry: CatalogCacheEntry<HomeData> | null };
@@ -126,6 +132,8 @@ export function useHomeFeed(): HomeFeed {
     // so a copy that is older than the stale time is fetched afresh.
     initialData: cachedEntry ? () => cachedEntry.data : undefined,
     initialDataUpdatedAt: cachedEntry?.cachedAt,
+    // A new scope keeps the content shown until its own answer arrives.
+    placeholderData: keepPreviousData,
   });
 
   const { data: homeData, dataUpdatedAt: homeUpdatedAt } = homeQuery;
@@ -152,13 +160,25 @@ export function useHomeFeed(): HomeFeed {
     return () => clearTimeout(timer);
   }, [isReady]);
 
-  const payload = homeData ?? cachedEntry?.data ?? EMPTY_HOME;
+  // The previous scope's answer only holds the place until this scope's saved copy or answer.
+  const ownData = homeQuery.isPlaceholderData ? undefined : homeData;
+  const payload = ownData ?? cachedEntry?.data ?? homeData ?? EMPTY_HOME;
   const featured = useMemo(() => selectFeatured(payload), [payload]);
   const categories = useMemo(() => selectCategories(payload), [payload]);
 
-  const firstLoadRunning = homeData === undefined && homeQuery.fetchStatus === 'fetching';
-  const skeletonDue = !cachedEntry && firstLoadRunning && !graceExpired;
-  const noticeDue = !isReady && graceExpired && featured.length === 0 && categories.length === 0;
+  const hasContent = featured.length > 0 || categories.length > 0;
+  // Once content has shown, nothing brings the outline back: later loads keep what is shown.
+  const [contentShown, setContentShown] = useState(false);
+  if (!contentShown && (hasContent || homeData !== undefined)) setContentShown(true);
+  const failed = homeQuery.isError && !hasContent;
+  // The first load runs from the moment the screen waits for its scope until the first answer.
+  const firstLoadRunning = homeData === undefined && homeQuery.status === 'pending';
+  const skeletonDue = !cachedEntry && !contentShown && firstLoadRunning && !graceExpired;
+  const noticeDue = !isReady && graceExpired && !hasContent && !failed;
+  const failure = useMemo(
+    () => (failed ? describeLoadFailure(homeQuery.error, isLikelyOnline()) : null),
+    [failed, homeQuery.error],
+  );
 
   const [refreshing, setRefreshing] = useState(false);
   const refreshRunning = useRef(false);
@@ -181,6 +201,7 @@ export function useHomeFeed(): HomeFeed {
       setRefreshing(false);
     }
   }, [queryClient, refetchHome, refetchPreferences]);
+  const retry = useCallback(() => void onRefresh(), [onRefresh]);
 
   return {
     user: session.user,
@@ -190,7 +211,9 @@ export function useHomeFeed(): HomeFeed {
     hasCachedPayload: Boolean(cachedEntry),
     skeletonDue,
     noticeDue,
+    failure,
     refreshing,
     onRefresh,
+    retry,
   };
 }

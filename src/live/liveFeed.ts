@@ -32,7 +32,9 @@ import { chunkedListOf, emptyChunkedList, type ChunkedList } from '@/live/chunke
 import { createLiveListModel, measureListStep } from '@/live/liveListModel';
 import * as liveKeys from '@/live/liveKeys';
 import { guardedPush } from '@/shell/navigation';
+import { isLikelyOnline } from '@/backend/network';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
+import { describeLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
 import { getNextPageFromMeta, playerRoute } from '@/shell/routes';
 import { useDebouncedValue, useMinimumVisible } from '@/ui/hooks';
 
@@ -197,6 +199,8 @@ export type LiveChannels = {
   showSkeleton: boolean;
   /** The scope stayed not ready past the grace with nothing to show. */
   unavailable: boolean;
+  /** The list failed and nothing is listed (a search while offline included): said with a retry, never as empty. */
+  failure: LoadFailure | null;
   isFetchingNextPage: boolean;
   categories: CategoryList | undefined;
   /** The live countries answer, as the filter sheet reads it. */
@@ -430,10 +434,18 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
     [onEndReached],
   );
 
+  const listError = liveQuery.error;
+  const nothingListed = shownFamilies.length === 0;
+  const failure = useMemo(
+    () => (isListError && nothingListed ? describeLoadFailure(listError, isLikelyOnline()) : null),
+    [isListError, nothingListed, listError],
+  );
+
   return {
     families: shownFamilies,
     showSkeleton,
     unavailable: graceOver && !hasSourceItems,
+    failure,
     isFetchingNextPage: liveQuery.isFetchingNextPage,
     categories: categoriesQuery.data,
     countries: countriesQuery.data,

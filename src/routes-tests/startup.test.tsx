@@ -143,6 +143,20 @@ describe('start-up', () => {
     expect(result.getPathname()).toBe('/login');
   });
 
+  test('a session the backend ends while home shows brings the "Session expired" dialog onto sign-in', async () => {
+    useAuthStore.setState(SIGNED_IN);
+    const result = render('/home');
+    await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    server.script({
+      'GET /catalog/home': () => ({ status: 401 }),
+      'POST /auth/refresh': () => ({ status: 401, body: { message: 'Your sign-in has ended.' } }),
+    });
+    const { apiClient } = require('@/backend/client');
+    await act(() => apiClient.get('/catalog/home').catch(() => undefined));
+    await waitFor(() => expect(result.getPathname()).toBe('/login'));
+    await waitFor(() => expect(screen.getByText('Session expired')).toBeTruthy());
+  });
+
   test.each([
     ['a 503', { status: 503, body: { message: 'Maintenance' } } as TestReply],
     ['no answer', { drop: true } as TestReply],

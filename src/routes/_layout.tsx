@@ -16,6 +16,7 @@ import {
   markRootLayoutLoaded,
   setRootPathname,
 } from '@/shell/queryClient';
+import { installQueryRecovery } from '@/shell/queryRecovery';
 import { startIconFont } from '@/ui/iconFont';
 import { colors } from '@/ui/theme';
 
@@ -33,6 +34,7 @@ if (Constants.executionEnvironment !== ExecutionEnvironment.StoreClient) {
 
 bindQueryFocusToAppState();
 const queryClient = createAppQueryClient();
+installQueryRecovery(queryClient);
 setRootPathname('/');
 markRootLayoutLoaded();
 

@@ -56,15 +56,19 @@ export function AppBootstrap() {
   // The "Session expired" dialog; hiding keeps the text while the dialog fades out.
   const [sessionExpired, setSessionExpired] = useState<{ visible: boolean; message: string }>(HIDDEN_EXPIRED);
   const latestPath = useRef(pathname);
+  const pathWhileSignedIn = useRef(pathname);
   const sessionRestoreStarted = useRef(false);
   const { supervisor, dialog } = useDeviceSetupSupervisor();
 
   const dismissSessionExpired = () => setSessionExpired((previous) => ({ ...previous, visible: false }));
 
-  // 1. The path the session-expired handler reads outside rendering.
+  // 1. The path the session-expired handler reads outside rendering. The sign-out that comes with
+  // an expiry moves the sign-in guard to sign-in before the handler runs, so the handler asks where
+  // the user was while still signed in.
   useEffect(() => {
     latestPath.current = pathname;
-  }, [pathname]);
+    if (isAuthenticated) pathWhileSignedIn.current = pathname;
+  }, [pathname, isAuthenticated]);
 
   // 2. Splash.
   useEffect(() => {
@@ -76,7 +80,7 @@ export function AppBootstrap() {
   // 3. Session-expired handler, for the life of this mount.
   useEffect(() => {
     setSessionExpiredHandler((message: string) => {
-      const onAuthRoute = isAuthRoute(latestPath.current);
+      const onAuthRoute = isAuthRoute(pathWhileSignedIn.current);
       queryClient.clear();
       supervisor.clearDialog();
       if (onAuthRoute) return;
