@@ -47,7 +47,10 @@ beforeEach(async () => {
   await backend.clearLog();
 });
 
-afterEach(unmountScreen);
+afterEach(() => {
+  unmountScreen();
+  jest.useRealTimers();
+});
 
 const open = (path: string) =>
   renderRoutes(
@@ -95,4 +98,25 @@ test('signed out: the sign-in card, and no request', async () => {
     screen.getByText('Your session has expired. Please sign in again to continue watching.'),
   ).toBeTruthy();
   expect(await asks(id)).toEqual([]);
+});
+
+test('a heartbeat that keeps answering 404 renews the lease twice, then shows the error card and beats no more', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const id = channelId();
+  setSession(account, device);
+  await backend.control('/fault', { path: '/playback/heartbeat', method: 'POST', status: 404, times: -1 });
+  open(`/player/${id}?type=live`);
+  await until(() => expect(screen.getByText('Playback error')).toBeTruthy());
+  expect(screen.getByText('The playback session could not be kept alive. Please try again.')).toBeTruthy();
+  const retries = async () => (await asks(id)).map((entry) => entry.query.retry ?? null);
+  expect(await retries()).toEqual([null, '1', '1']);
+  const beats = async () => (await backend.requests({ method: 'POST', path: '/playback/heartbeat' })).length;
+  expect(await beats()).toBe(3);
+  // The card holds no lease alive: no heartbeat goes out while it shows.
+  await act(async () => {
+    jest.advanceTimersByTime(65000);
+  });
+  await act(async () => realWait(100));
+  expect(await beats()).toBe(3);
+  expect(await asks(id)).toHaveLength(3);
 });

@@ -63,6 +63,7 @@ export function useWebPlayback() {
   const [source, setSource] = useState<(WebSource & { playable: boolean; fallback?: boolean }) | undefined>();
   const [reloadCounter, setReloadCounter] = useState(0);
   const [resumeTime, setResumeTime] = useState(0);
+  const showingError = Boolean(error);
 
   const videoRef = useRef<HTMLVideoElement | null>(null);
   // Marks that never redraw, one record per screen.
@@ -237,8 +238,10 @@ export function useWebPlayback() {
   }, [contentId, source, type]);
 
   // Heartbeat: at once, then every 30 s; a 404 renews the lease by reloading.
+  // None while the error card shows: a stream that does not play keeps no
+  // lease alive.
   useEffect(() => {
-    if (!contentId || !source) return;
+    if (!contentId || !source || showingError) return;
     const beat = () => {
       api.player.heartbeat(contentId).catch((failure: unknown) => {
         if (normalizeApiError(failure).status !== 404) return;
@@ -258,7 +261,7 @@ export function useWebPlayback() {
     beat();
     const timer = setInterval(beat, WEB_HEARTBEAT_MS);
     return () => clearInterval(timer);
-  }, [contentId, source]);
+  }, [contentId, source, showingError]);
 
   // Progress every 25 s for movies and episodes.
   useEffect(() => {
