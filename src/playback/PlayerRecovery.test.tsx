@@ -143,16 +143,70 @@ describe('the recovery ladder', () => {
     expect(await asks('vod', movie.id)).toEqual([null, '1']);
   });
 
-  test('the soft resume does not reload while the user paused or the app is in the background', async () => {
-    fakeClock();
+  /** A movie that played, failed without message and now waits the 500 ms of its soft resume. */
+  const softResumeWaiting = async (beforeFailure?: () => void) => {
     await kit.control('/playback/plan', { alternate: 'none' });
     const player = await openItem(`/player/${kit.movie().id}?type=vod`);
     await kit.start(player, { at: 2 });
+    beforeFailure?.();
     await kit.emit(player, 'statusChange', { status: 'error', error: {} });
-    await kit.appState('background');
+    player.play.mockClear();
+    return player;
+  };
+  const reloads = () => kit.players().flatMap((made) => made.replaceAsync.mock.calls);
+
+  test.each([
+    [
+      'a newer attempt began',
+      async (player: ScriptedPlayer) => {
+        await kit.emit(player, 'statusChange', { status: 'loading' });
+        await kit.emit(player, 'statusChange', { status: 'error', error: {} });
+      },
+    ],
+    [
+      'the attempt ended in the final error',
+      (player: ScriptedPlayer) => kit.fail(player, ANDROID_ERROR_TEXTS().httpForbidden),
+    ],
+    ['the screen closed', async () => act(() => screen.unmount())],
+  ])('a soft resume does nothing once %s during its wait', async (_case, during) => {
+    fakeClock();
+    const player = await softResumeWaiting();
+    await during(player);
     await kit.advance(600);
-    expect(player.replaceAsync).not.toHaveBeenCalled();
+    expect(reloads()).toEqual([]);
+    expect(player.play).not.toHaveBeenCalled();
   });
+
+  test.each([
+    [
+      'the app is in the background',
+      undefined,
+      () => kit.appState('background'),
+      () => kit.appState('active'),
+    ],
+    [
+      'the user paused',
+      () => fireEvent.press(screen.getAllByLabelText('Pause')[0]),
+      async () => {},
+      async () => {
+        fireEvent.press(screen.getAllByLabelText('Play')[0]);
+        await kit.settle();
+      },
+    ],
+  ])(
+    'while %s a soft resume reloads the source but plays only on the return',
+    async (_case, beforeFailure, during, resume) => {
+      fakeClock();
+      const player = await softResumeWaiting(beforeFailure);
+      await during();
+      await kit.advance(600);
+      // play() alone would leave the item in error, so the reload happens now.
+      expect(player.replaceAsync).toHaveBeenCalledWith(player.source);
+      expect(player.play).not.toHaveBeenCalled();
+      await resume();
+      expect(player.play).toHaveBeenCalled();
+    },
+  );
 
   test('a movie source error before it was ever ready: the automatic content type first, then one fresh address', async () => {
     fakeClock();

@@ -510,15 +510,17 @@ export function usePlayerSession() {
     const current = latest.source;
     pauseNativePlayback();
     // play() after an error does not bring the item back: reload the source.
+    // In the background or after a user pause the reloaded item waits, paused,
+    // for the return or the user's play (a plain play() on the failed item
+    // would leave it stuck).
     setTimeout(() => {
-      if (m.closed || m.terminated || generation !== m.attemptGeneration) return;
-      if (latestRef.current.appState !== 'active' || m.userPaused || !current) return;
+      if (m.closed || m.terminated || generation !== m.attemptGeneration || !current) return;
       const target = playerRef.current as unknown as {
         replaceAsync?: (next: unknown) => Promise<void>;
         replace?: (next: unknown) => void;
       };
       safely(() => (target.replaceAsync ? target.replaceAsync(current) : target.replace?.(current)));
-      safely(() => playerRef.current.play());
+      if (latestRef.current.appState === 'active' && !m.userPaused) safely(() => playerRef.current.play());
     }, 500);
   };
 
