@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createPlayerKit } from '@test-support/player';
@@ -174,22 +175,46 @@ describe('a live channel', () => {
     await kit.appState('active');
     expect(player.playing).toBe(false);
   });
+});
 
-  test('next replaces the route with the neighbour, which plays as the same kind after the old lease is released', async () => {
-    fakeClock();
-    const channel = kit.firstChannel();
-    const next = kit.firstChannel(1);
-    const view = kit.open(`/player/${channel.id}?type=live`);
-    await kit.nextSourcedPlayer();
-    await kit.until(() => expect(screen.getByLabelText(`Next channel, ${next.name}`)).toBeTruthy());
-    const before = await kit.requests('/playback/release');
-    fireEvent.press(screen.getByLabelText(`Next channel, ${next.name}`));
-    await kit.until(async () => expect(await kit.requests(`/playback/live/${next.id}`)).toHaveLength(1));
-    expect(view.getPathname()).toBe(`/player/${next.id}`);
-    // Released once the old recovery view has let the channel go.
-    await kit.advance(1750);
-    await count('/playback/release', before.length + 1);
-  });
+describe('previous and next', () => {
+  test.each([
+    ['live', 'Previous channel', () => kit.firstChannel(), () => kit.firstChannel(-1)],
+    ['live', 'Next channel', () => kit.firstChannel(), () => kit.firstChannel(1)],
+    ['vod', 'Next movie', () => kit.movie(1), () => kit.movie(2)],
+  ])(
+    'on a %s item, "%s" replaces the route once, even pressed twice, and the neighbour plays as the same kind',
+    async (type, label, current, neighbour) => {
+      fakeClock();
+      const item = current();
+      const target = neighbour() as { id: string; name?: string; title?: string };
+      const view = kit.open(`/player/${item.id}?type=${type}`);
+      await kit.nextSourcedPlayer();
+      const name = `${label}, ${target.name ?? target.title}`;
+      await kit.until(() => expect(screen.getByLabelText(name)).toBeTruthy());
+      const button = screen.getByLabelText(name);
+      const replace = jest.spyOn(router, 'replace');
+      // Both presses land before the screen redraws, as two quick taps do.
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      const replaced = replace.mock.calls.length;
+      replace.mockRestore();
+      expect(replaced).toBe(1);
+      await kit.until(async () =>
+        expect(await kit.requests(`/playback/${type}/${target.id}`)).toHaveLength(1),
+      );
+      expect(view.getPathname()).toBe(`/player/${target.id}`);
+      expect(view.getSearchParams()).toMatchObject({ type });
+      // Released once the old recovery view has let the content go.
+      await kit.advance(1750);
+      await count('/playback/release', 1);
+      expect((await kit.requests('/playback/release'))[0].body).toEqual({ contentId: item.id });
+      await kit.settle(60);
+      expect(await kit.requests(`/playback/${type}/${target.id}`)).toHaveLength(1);
+    },
+  );
 });
 
 describe('lease upkeep', () => {
@@ -212,6 +237,21 @@ describe('lease upkeep', () => {
     const reasons = (await diagnostics()).map((body) => body.reason);
     expect(reasons.filter((reason) => reason === 'heartbeat-lease-expired')).toHaveLength(2);
     expect(reasons).toContain('lease-renewal-limit');
+  });
+
+  test('renewals more than 5 minutes old no longer count: a long session renews its lease again', async () => {
+    fakeClock();
+    const channel = kit.firstChannel();
+    await kit.control('/fault', { path: '/playback/heartbeat', method: 'POST', status: 404, times: 2 });
+    kit.open(`/player/${channel.id}?type=live`);
+    await count(`/playback/live/${channel.id}`, 3);
+    // Step by step, so each heartbeat keeps the lease of the dev backend (on the same clock) alive.
+    for (let beat = 0; beat < 10; beat += 1) await kit.advance(30_000);
+    expect(await kit.requests(`/playback/live/${channel.id}`)).toHaveLength(3);
+    await kit.control('/fault', { path: '/playback/heartbeat', method: 'POST', status: 404, times: 1 });
+    await kit.advance(30_000);
+    await count(`/playback/live/${channel.id}`, 4);
+    expect(screen.queryByTestId('player-error-view')).toBeNull();
   });
 
   test('a movie resumes at its point, saves progress every 25 s and on close, and releases once per content', async () => {
