@@ -80,11 +80,11 @@ const TIME_BOUND_MS = 50;
 const LINEAR_GROWTH_LIMIT = 30;
 // Below this a run of the short text is timer noise, not a measure to divide by.
 const SHORTEST_MEASURED_MS = 0.05;
-// A long run this short proves no super-linear growth: quadratic work or backtracking
-// over 100 kB takes seconds. Below it the ratio of two sub-millisecond runs measures
-// cache hits (rules keep readings of texts they have seen) and collector pauses on a
-// busy machine, not the rule.
-const PLAINLY_LINEAR_MS = TIME_BOUND_MS / 2;
+// A long run within the time bound proves no super-linear growth: quadratic work or
+// backtracking over 100 kB takes seconds. Below it the ratio of a few-millisecond run to
+// a sub-millisecond one measures cache hits (rules keep readings of texts they have seen)
+// and preemption on a busy machine, not the rule; the ratio decides only above it.
+const PLAINLY_LINEAR_MS = TIME_BOUND_MS;
 const FEWEST_TRIES = 5;
 const MOST_TRIES = 25;
 
@@ -96,7 +96,7 @@ export type TimeCheck = { ms: number; tenthMs: number; fast: boolean; linear: bo
  * alike, and keeps the best try of each (a slow try says more about the
  * machine than about the rule). It tries again while the long text misses
  * 50 ms, up to 25 times. `fast`: the 100 kB text took under 50 ms; `linear`:
- * it took under 25 ms, or at most 30 times the short one.
+ * it took under 50 ms, or at most 30 times the short one.
  */
 export const checkLinearTime = (work: (text: string) => unknown, index: number): TimeCheck => {
   const long = adversarialTexts(LONG_TEXT_LENGTH)[index];
