@@ -175,6 +175,8 @@ describe('tabBarMetrics', () => {
         labelWeight: '500',
         showLabels: true,
         itemInset: 0,
+        // 58 less the 6 and 4 of padding: the item fits the bar, the page no taller than the window.
+        itemMinHeight: 48,
       },
     ],
     [
@@ -187,6 +189,7 @@ describe('tabBarMetrics', () => {
         labelWeight: '500',
         showLabels: false,
         itemInset: 0,
+        itemMinHeight: 40,
       },
     ],
     [
@@ -199,6 +202,7 @@ describe('tabBarMetrics', () => {
         labelWeight: '700',
         showLabels: true,
         itemInset: 2,
+        itemMinHeight: 56,
       },
     ],
     [
@@ -211,6 +215,7 @@ describe('tabBarMetrics', () => {
         labelWeight: '700',
         showLabels: true,
         itemInset: 2,
+        itemMinHeight: 56,
       },
     ],
   ])('%s', (_name, layout, expected) => {

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarButtonProps, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
-import { useEffect, useState, type ComponentProps } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_CONTENT_PREFERENCES, fetchEffectiveContentPreferences } from '@/backend/contentPreferences';
@@ -43,7 +43,17 @@ export type TabBarMetrics = {
   labelWeight: '700' | '500';
   showLabels: boolean;
   itemInset: number;
+  /** A tab item's least height: 56, or what the bar holds between its paddings when that is less. */
+  itemMinHeight: number;
 };
+
+const TAB_ITEM_MIN_HEIGHT = 56;
+const BAR_PADDING_TOP = 6;
+const BAR_PADDING_BOTTOM = 4;
+
+// The bar's own height less its paddings (the bottom inset is padded away too).
+const fitItem = (barHeightWithoutInset: number) =>
+  Math.min(TAB_ITEM_MIN_HEIGHT, barHeightWithoutInset - BAR_PADDING_TOP - BAR_PADDING_BOTTOM);
 
 export const tabBarMetrics = (
   layout: { isTablet: boolean; isTV: boolean; isCompactLandscape: boolean },
@@ -57,6 +67,7 @@ export const tabBarMetrics = (
       labelWeight: '700',
       showLabels: true,
       itemInset: 2,
+      itemMinHeight: fitItem(70),
     };
   }
   if (layout.isCompactLandscape) {
@@ -67,6 +78,7 @@ export const tabBarMetrics = (
       labelWeight: '500',
       showLabels: false,
       itemInset: 0,
+      itemMinHeight: fitItem(50),
     };
   }
   return {
@@ -76,11 +88,15 @@ export const tabBarMetrics = (
     labelWeight: '500',
     showLabels: true,
     itemInset: 0,
+    itemMinHeight: fitItem(58),
   };
 };
 
 /** A tab bar button that the remote control can reach, with a faint frame on the selected tab. */
-export function TVTabBarButton(props: BottomTabBarButtonProps) {
+export function TVTabBarButton({
+  minHeight = TAB_ITEM_MIN_HEIGHT,
+  ...props
+}: BottomTabBarButtonProps & { minHeight?: number }) {
   // The tab bar's link address would make the web build follow it as a page load; the press navigates.
   const { style, href: _href, ...rest } = props;
   const selected = Boolean(props['aria-selected'] ?? props.accessibilityState?.selected);
@@ -89,7 +105,7 @@ export function TVTabBarButton(props: BottomTabBarButtonProps) {
     borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: selected ? colors.tabSelectedBorder : 'transparent',
-    minHeight: 56,
+    minHeight,
     alignItems: 'center',
     justifyContent: 'center',
   };
@@ -103,8 +119,15 @@ export function TVTabBarButton(props: BottomTabBarButtonProps) {
   );
 }
 
-const renderTabBarButton = (props: BottomTabBarButtonProps) => <TVTabBarButton {...props} />;
 const renderNothing = () => null;
+
+// Inactive tabs stay mounted; on the web they would stay in the page's focus order and its
+// accessibility tree, so a hidden screen takes no focus and is not read out.
+const WEB_HIDDEN_SCENE: ViewStyle = { visibility: 'hidden' } as ViewStyle;
+export const sceneStyleFor = (focused: boolean): StyleProp<ViewStyle> => [
+  { backgroundColor: colors.background },
+  Platform.OS === 'web' && !focused ? WEB_HIDDEN_SCENE : null,
+];
 
 const isSettingsTabPath = (pathname: string) => pathname === '/settings' || pathname.endsWith('/settings');
 
@@ -127,11 +150,15 @@ export default function TabLayout() {
   }, []);
 
   const metrics = tabBarMetrics(layout, insets.bottom);
+  const { itemMinHeight } = metrics;
+  const renderTabBarButton = useCallback(
+    (props: BottomTabBarButtonProps) => <TVTabBarButton {...props} minHeight={itemMinHeight} />,
+    [itemMinHeight],
+  );
   const screenOptions: BottomTabNavigationOptions = {
     headerShown: false,
     lazy: true,
     animation: 'fade',
-    sceneStyle: { backgroundColor: colors.background },
     tabBarActiveTintColor: colors.accent,
     tabBarInactiveTintColor: colors.textFaint,
     tabBarShowLabel: metrics.showLabels,
@@ -140,8 +167,8 @@ export default function TabLayout() {
       borderTopWidth: 1,
       borderTopColor: colors.surface,
       height: metrics.barHeight,
-      paddingTop: 6,
-      paddingBottom: insets.bottom + 4,
+      paddingTop: BAR_PADDING_TOP,
+      paddingBottom: insets.bottom + BAR_PADDING_BOTTOM,
     },
     tabBarLabelStyle: {
       fontSize: metrics.labelFontSize,
@@ -153,7 +180,12 @@ export default function TabLayout() {
   };
 
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs
+      screenOptions={({ navigation }) => ({
+        ...screenOptions,
+        sceneStyle: sceneStyleFor(navigation.isFocused()),
+      })}
+    >
       {TABS.map((tab) => {
         const shown = isTabShown(tab, contentTypes);
         return (
