@@ -24,7 +24,6 @@ import { HIDDEN_MESSAGE_MODAL, SimpleMessageModal, type MessageModalState } from
 import { colors, fontSize, fontWeight, iconSize, radii, space } from '@/ui/theme';
 
 import { acceptAuthSession } from './acceptAuthSession';
-import { TvLoginView } from './TvLoginView';
 
 const INVALID_RESPONSE = 'Invalid response from server. Please try again.';
 const ACCOUNT_DELETED_DIALOG: MessageModalState = {
@@ -46,8 +45,16 @@ export function LoginScreen() {
   const params = useLocalSearchParams<{ redirectTo?: string | string[]; notice?: string | string[] }>();
   const redirectTo = firstParam(params.redirectTo);
   // The device class of a running app never changes, so the two variants never swap.
-  if (useResponsiveLayout().isTV) return <TvLoginView redirectTo={redirectTo} />;
+  if (useResponsiveLayout().isTV) return <TvLogin redirectTo={redirectTo} />;
   return <PhoneLoginForm redirectTo={redirectTo} notice={firstParam(params.notice)} />;
+}
+
+// The TV sign-in (activation code, QR code, clock) loads only where it shows: a phone or a
+// browser never evaluates it on its way to the form.
+function TvLogin({ redirectTo }: { redirectTo?: string }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const { TvLoginView } = require('./TvLoginView') as typeof import('./TvLoginView');
+  return <TvLoginView redirectTo={redirectTo} />;
 }
 
 function PhoneLoginForm({ redirectTo, notice }: { redirectTo?: string; notice?: string }) {

@@ -1,5 +1,3 @@
-import { Image } from 'expo-image';
-
 import { isRecord } from '@/backend/errors';
 import { isLikelyOnline } from '@/backend/network';
 import { readTrimmedText, textOf } from '@/backend/values';
@@ -133,9 +131,15 @@ const trimOldest = (map: Map<string, unknown>) => {
   }
 };
 
+// The image module loads with the first prefetch: the start-up path installs the validator, and
+// the sign-in form it leads to shows no artwork.
+const expoImage = (): typeof import('expo-image').Image =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  (require('expo-image') as typeof import('expo-image')).Image;
+
 const startPrefetch = (uri: string): Promise<boolean> => {
   try {
-    return Promise.resolve(Image.prefetch(uri));
+    return Promise.resolve(expoImage().prefetch(uri));
   } catch (error) {
     return Promise.reject(error);
   }
