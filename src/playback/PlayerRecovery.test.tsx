@@ -336,6 +336,7 @@ describe('start failures and the sign-in action', () => {
     // The wait looks for the device session every 250 ms, each look a storage read.
     for (let step = 0; step < 40 && !screen.queryByText('Playback error'); step += 1) await kit.advance(250);
     await errorTitle('Playback error');
+    expect(screen.getByText('Could not open stream. Device session preparation timed out.')).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(screen.queryByText('Sign in again')).toBeNull();
     expect(await kit.requests(`/playback/live/${channel.id}/failure`)).toEqual([]);

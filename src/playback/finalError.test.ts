@@ -18,12 +18,6 @@ describe('what the error view shows', () => {
       'Try again',
     ],
     [
-      { status: 503, code: 'DEVICE_SESSION_TIMEOUT', message: 'Device session preparation timed out.' },
-      'Playback error',
-      'The playlist source is not responding right now.',
-      'Try again',
-    ],
-    [
       { status: 401, code: 'USER_SESSION_REQUIRED', message: 'User session is required to start playback.' },
       'Sign in required',
       'Your session has expired. Please sign in again to continue watching.',
@@ -112,13 +106,22 @@ describe('what the error view shows', () => {
     expect([shown.title, shown.message, shown.actionLabel]).toEqual([title, message, action]);
   });
 
-  test('a slow device token is retried, never signed out', () => {
-    for (const code of ['DEVICE_SESSION_TIMEOUT', 'DEVICE_SESSION_PENDING']) {
-      const shown = view({ status: 503, code, message: 'Device session preparation timed out.' });
-      expect(shown.signIn).toBe(false);
-      expect(shown.actionLabel).toBe('Try again');
-    }
-  });
+  test.each([
+    [503, 'DEVICE_SESSION_TIMEOUT'],
+    [503, 'DEVICE_SESSION_PENDING'],
+    [401, 'DEVICE_SESSION_REQUIRED'],
+  ])(
+    'a slow device token (%p %s) is retried with its own text, never signed out nor blamed on the source',
+    (status, code) => {
+      const shown = view({ status, code, message: 'Device session preparation timed out.' });
+      expect([shown.signIn, shown.title, shown.message, shown.actionLabel]).toEqual([
+        false,
+        'Playback error',
+        'Could not open stream. Device session preparation timed out.',
+        'Try again',
+      ]);
+    },
+  );
 
   test('without a message: the code and status in brackets, none when both are the defaults', () => {
     expect(view({ code: 'X', status: 418 }).errorState.message).toBe(

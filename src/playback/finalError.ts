@@ -195,6 +195,8 @@ const viewMessage = (state: PlaybackErrorState) => {
       : 'The media provider rejected this playback request. It may restrict server IP/region or require a specific playback header profile.';
   }
   if (isDeviceVerificationCode(code)) return DEVICE_VERIFICATION_MESSAGE;
+  // A device token still being set up is no fault of the source, whatever its status.
+  if (DEVICE_WAIT_CODES.has(code)) return state.message;
   if (state.status === 404 || code === 'STREAM_OFFLINE')
     return 'This stream is not available from the playlist source right now.';
   if ([502, 503, 504].includes(state.status) || code === 'PROVIDER_UNSTABLE') {
