@@ -296,6 +296,26 @@ describe('lease upkeep', () => {
     expect(again.currentTime).toBe(300);
   });
 
+  test.each([
+    [
+      'another movie replaces it',
+      'vod',
+      () => act(() => router.setParams({ id: kit.movie(2).id, type: 'vod' })),
+    ],
+    ['the screen closes on a live channel', 'live', () => act(() => screen.unmount())],
+  ])('when %s, the position left is saved for movies only', async (_case, type, leave) => {
+    fakeClock();
+    const item = type === 'live' ? kit.firstChannel() : kit.movie(1);
+    kit.open(`/player/${item.id}?type=${type}`);
+    const player = await kit.nextSourcedPlayer();
+    player.duration = 600;
+    await kit.start(player, { duration: 600, at: 200 });
+    await leave();
+    await kit.settle(60);
+    const saved = (await kit.requests('/playback/progress')).map((entry) => entry.body);
+    expect(saved).toEqual(type === 'live' ? [] : [expect.objectContaining({ id: item.id, progress: 33 })]);
+  });
+
   test('the end of a movie saves 100 % and releases; closing within 10 s sends no second release', async () => {
     fakeClock();
     const movie = kit.movie(1);
