@@ -29,16 +29,17 @@ const ROW_SELECTOR =
 // The seed's movie ids are stable: "vod-1", "vod-2", ...
 const movieId = (n: number) => `vod-${n}`;
 
-/** Marks in the page's own clock: the press on a row and the first decoded frame of a video. */
+/**
+ * Marks in the page's own clock: every press, and the first decoded frame of a video. A row whose
+ * channel has several streams opens the stream picker first; the press that opens the player is
+ * then the pick, and the time this harness takes between the two presses is not the app's.
+ */
 const watchPlaybackMarks = () =>
   page.evaluate(() => {
-    const marks = window as unknown as { __pressAt?: number; __firstFrameAt?: number };
-    marks.__pressAt = undefined;
+    const marks = window as unknown as { __pressTimes?: number[]; __firstFrameAt?: number };
+    marks.__pressTimes = [];
     marks.__firstFrameAt = undefined;
-    document.addEventListener('click', () => (marks.__pressAt ??= performance.now()), {
-      capture: true,
-      once: true,
-    });
+    document.addEventListener('click', () => marks.__pressTimes?.push(performance.now()), { capture: true });
     document.addEventListener('loadeddata', () => (marks.__firstFrameAt ??= performance.now()), {
       capture: true,
       once: true,
@@ -47,12 +48,15 @@ const watchPlaybackMarks = () =>
 
 const readPlaybackMarks = (addressPath: string) =>
   page.evaluate((wanted) => {
-    const marks = window as unknown as { __pressAt?: number; __firstFrameAt?: number };
+    const marks = window as unknown as { __pressTimes?: number[]; __firstFrameAt?: number };
     const entry = performance
       .getEntriesByType('resource')
       .find((item) => new URL(item.name).pathname === wanted) as PerformanceResourceTiming | undefined;
+    const presses = (marks.__pressTimes ?? []).filter((at) => entry && at <= entry.startTime);
+    const opening = presses[presses.length - 1];
     return {
-      pressToRequestMs: entry && marks.__pressAt !== undefined ? entry.startTime - marks.__pressAt : null,
+      openedFrom: presses.length > 1 ? 'stream picker' : 'row',
+      pressToRequestMs: entry && opening !== undefined ? entry.startTime - opening : null,
       answerToFirstFrameMs:
         entry && marks.__firstFrameAt !== undefined ? marks.__firstFrameAt - entry.responseEnd : null,
     };
