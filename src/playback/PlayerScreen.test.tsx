@@ -237,6 +237,8 @@ describe('lease upkeep', () => {
     const reasons = (await diagnostics()).map((body) => body.reason);
     expect(reasons.filter((reason) => reason === 'heartbeat-lease-expired')).toHaveLength(2);
     expect(reasons).toContain('lease-renewal-limit');
+    // A lease the backend would not keep says nothing about the channel.
+    expect(await kit.requests(`/playback/live/${channel.id}/failure`)).toEqual([]);
   });
 
   test('renewals more than 5 minutes old no longer count: a long session renews its lease again', async () => {

@@ -81,6 +81,8 @@ describe('live failure reports name only causes that point at the channel', () =
     ['DEVICE_SESSION_TIMEOUT', false],
     ['UNSUPPORTED_FORMAT', false],
     ['user_session_required', false],
+    ['LEASE_RENEWAL_LIMIT', false],
+    ['HUAWEI_DEVICE_PROFILE_SYNC_TIMEOUT', false],
   ])('%s: %p', (code, reported) => {
     expect(shouldReportLiveFailure({ code, message: 'm' })).toBe(reported);
   });

@@ -4,6 +4,7 @@ import { sanitizeLogMessage } from '@/backend/client';
 import { readText } from '@/backend/values';
 import type { PlayerContentType } from '@/shell/routes';
 
+import { isDeviceVerificationCode } from './deviceVerification';
 import { extractHttpStatus, failureCode, failureMessage, type FailureRecord } from './failures';
 import type { PlaybackLease } from './playbackSource';
 
@@ -78,7 +79,8 @@ export const diagnosticsKeyOf = (
   ].join('|');
 
 // Causes that say nothing about the channel (the user's own connection, the
-// account, the device), so they never mark a channel as failing.
+// account, the device, a lease the backend would not keep), so they never
+// mark a channel as failing.
 const NOT_THE_CHANNEL = new Set([
   'UNSUPPORTED_FORMAT',
   'DEVICE_SESSION_REQUIRED',
@@ -92,10 +94,14 @@ const NOT_THE_CHANNEL = new Set([
   'CONCURRENCY_LIMIT_EXCEEDED',
   'PROVIDER_EXPIRED',
   'ERR_CANCELED',
+  'LEASE_RENEWAL_LIMIT',
 ]);
 
-export const shouldReportLiveFailure = (failure: FailureRecord) =>
-  Boolean(failure) && !NOT_THE_CHANNEL.has(failureCode(failure));
+export const shouldReportLiveFailure = (failure: FailureRecord) => {
+  if (!failure) return false;
+  const code = failureCode(failure);
+  return !NOT_THE_CHANNEL.has(code) && !isDeviceVerificationCode(code);
+};
 
 export const buildLiveFailureReport = (
   failure: FailureRecord,
