@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the test server has an address */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
@@ -273,6 +274,21 @@ describe('LiveScreen: empty, offline and saved lists', () => {
     await waitForIdle(client);
     // Trimmed, the search is empty: same list, no search parameter, no new request.
     expect(await liveRequests()).toHaveLength(1);
+  });
+
+  test('a search while offline shows the offline state, not "No matching channels"', async () => {
+    await servePages({ items: [{ id: 'c1', name: 'CNN' }] });
+    renderLive();
+    await waitFor(() => expect(rowLabels()).toEqual(['Open CNN']));
+    onlineManager.setOnline(false);
+    try {
+      fireEvent.changeText(screen.getByPlaceholderText('Search channels'), 'sport');
+      await waitFor(() => expect(screen.getByText('You are offline')).toBeTruthy());
+      expect(screen.queryByText('No matching channels')).toBeNull();
+      expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   test('a scope that stays not ready shows the skeleton, then "Live TV unavailable" after 8000 ms', async () => {

@@ -170,14 +170,16 @@ export function useHomeFeed(): HomeFeed {
   // Once content has shown, nothing brings the outline back: later loads keep what is shown.
   const [contentShown, setContentShown] = useState(false);
   if (!contentShown && (hasContent || homeData !== undefined)) setContentShown(true);
-  const failed = homeQuery.isError && !hasContent;
+  // Offline, the first load waits for the network (paused): nothing will come until it returns.
+  const paused = homeQuery.fetchStatus === 'paused';
+  const failed = (homeQuery.isError || paused) && !hasContent;
   // The first load runs from the moment the screen waits for its scope until the first answer.
   const firstLoadRunning = homeData === undefined && homeQuery.status === 'pending';
-  const skeletonDue = !cachedEntry && !contentShown && firstLoadRunning && !graceExpired;
+  const skeletonDue = !cachedEntry && !contentShown && firstLoadRunning && !graceExpired && !failed;
   const noticeDue = !isReady && graceExpired && !hasContent && !failed;
   const failure = useMemo(
-    () => (failed ? describeLoadFailure(homeQuery.error, isLikelyOnline()) : null),
-    [failed, homeQuery.error],
+    () => (failed ? describeLoadFailure(homeQuery.error, !paused && isLikelyOnline()) : null),
+    [failed, paused, homeQuery.error],
   );
 
   const [refreshing, setRefreshing] = useState(false);

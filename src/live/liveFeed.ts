@@ -436,9 +436,14 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
 
   const listError = liveQuery.error;
   const nothingListed = shownFamilies.length === 0;
+  // Offline, a new search waits for the network (paused): it has not failed, but it cannot answer.
+  const listPaused = liveQuery.fetchStatus === 'paused';
   const failure = useMemo(
-    () => (isListError && nothingListed ? describeLoadFailure(listError, isLikelyOnline()) : null),
-    [isListError, nothingListed, listError],
+    () =>
+      (isListError || listPaused) && nothingListed
+        ? describeLoadFailure(listError, !listPaused && isLikelyOnline())
+        : null,
+    [isListError, listPaused, nothingListed, listError],
   );
 
   return {
