@@ -70,9 +70,12 @@ export const appendToChunkedList = <T>(
     if (index >= 0 && index < list.length) own(Math.floor(index / CHUNK))[index % CHUNK] = item;
   }
   let length = list.length;
-  for (const item of added) {
-    own(Math.floor(length / CHUNK)).push(item);
-    length += 1;
+  for (let from = 0; from < added.length;) {
+    const chunk = own(Math.floor(length / CHUNK));
+    const end = Math.min(added.length, from + CHUNK - chunk.length);
+    for (let at = from; at < end; at += 1) chunk.push(added[at]);
+    length += end - from;
+    from = end;
   }
   return register(next, length);
 };
