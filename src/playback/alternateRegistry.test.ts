@@ -15,7 +15,7 @@ import {
   playbackAnswer,
   playerCallRecorders,
   streamUrl,
-} from './recoveryTestKit';
+} from '@test-support/recovery';
 
 keepNetworkFollowed();
 

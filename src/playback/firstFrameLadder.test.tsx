@@ -14,7 +14,7 @@ import {
   emit,
   fakeClockPerTest,
   TRACKS,
-} from './recoveryTestKit';
+} from '@test-support/recovery';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');

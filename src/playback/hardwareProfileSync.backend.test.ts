@@ -3,7 +3,7 @@
 // backend: the real device-setup request, the real device-token renewal.
 import type { DevBackend } from '../../dev/server';
 import { postControl } from '../../dev/testing';
-import { actAsDevice } from './recoveryTestKit';
+import { actAsDevice } from '@test-support/recovery';
 
 type LogEntry = { method: string; path: string; status?: number; headers: Record<string, string> };
 

@@ -3,7 +3,7 @@ import { createAppError } from '@/backend/errors';
 
 import { DEVICE_VERIFICATION_MESSAGE } from './deviceVerification';
 
-import { playerCallRecorders, actAsDevice, type DeviceKind } from './recoveryTestKit';
+import { playerCallRecorders, actAsDevice, type DeviceKind } from '@test-support/recovery';
 
 jest.mock('@/backend/deviceSetup', () => ({
   ...jest.requireActual('@/backend/deviceSetup'),

@@ -2,7 +2,7 @@
 import type { ScriptedPlayer } from '../../__mocks__/expo-video';
 
 import { emitAppState } from '../../__mocks__/appState';
-import { bodies, keepNetworkFollowed, loadPlaybackLayer, streamUrl } from './recoveryTestKit';
+import { bodies, keepNetworkFollowed, loadPlaybackLayer, streamUrl } from '@test-support/recovery';
 
 const { calls, video } = loadPlaybackLayer('huaweiPhone');
 const bridgeModule = require('./huaweiEventBridge') as typeof import('./huaweiEventBridge');

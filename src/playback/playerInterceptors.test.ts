@@ -1,5 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each device loads its own copy of the client */
-import { actAsDevice, playerCallRecorders, replacePlayerCalls, type DeviceKind } from './recoveryTestKit';
+import {
+  actAsDevice,
+  playerCallRecorders,
+  replacePlayerCalls,
+  type DeviceKind,
+} from '@test-support/recovery';
 
 type Loaded = {
   player: Record<string, unknown>;

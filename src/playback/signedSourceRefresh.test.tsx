@@ -15,7 +15,7 @@ import {
   advance,
   fakeClockPerTest,
   TRACKS,
-} from './recoveryTestKit';
+} from '@test-support/recovery';
 
 const { calls, video } = loadPlaybackLayer('ordinaryPhone');
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');

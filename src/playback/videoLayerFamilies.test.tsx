@@ -12,7 +12,7 @@ import {
   playerCallRecorders,
   TRACKS,
   type DeviceKind,
-} from './recoveryTestKit';
+} from '@test-support/recovery';
 
 keepNetworkFollowed();
 

@@ -105,7 +105,7 @@ export const bodies = (recorder: jest.Mock, argument = 0) =>
 export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
   bodies(recorders.submitDiagnostics).map((body) => body.event);
 
-type ScriptedVideo = typeof import('../../__mocks__/expo-video');
+type ScriptedVideo = typeof import('../__mocks__/expo-video');
 
 /**
  * Loads the backend client with recorders in place of its player calls and
@@ -117,12 +117,11 @@ export const loadPlaybackLayer = (kind: DeviceKind) => {
   const { api } = require('@/backend/api') as typeof import('@/backend/api');
   const calls = replacePlayerCalls(api.player, playerCallRecorders());
   const profile = (
-    require('./deviceProfile') as typeof import('./deviceProfile')
+    require('@/playback/deviceProfile') as typeof import('@/playback/deviceProfile')
   ).getAndroidPlaybackDeviceProfile();
-  (require('./playerInterceptors') as typeof import('./playerInterceptors')).installPlayerInterceptors(
-    api.player,
-    profile,
-  );
+  (
+    require('@/playback/playerInterceptors') as typeof import('@/playback/playerInterceptors')
+  ).installPlayerInterceptors(api.player, profile);
   return { api, calls, profile, video: require('expo-video') as ScriptedVideo };
 };
 
