@@ -1,6 +1,7 @@
 // Attributes the bytes of an exported bundle to the packages they came from, using its source map.
-//   npx tsx bench/bundleBytes.ts [--platform web|android] [--dir PATH] [--top N]
-// Without --dir it exports this app with `expo export --source-maps` first.
+//   npx tsx bench/bundleBytes.ts [--platform web|android] [--dir PATH] [--top N] [--files]
+// Without --dir it exports this app with `expo export --source-maps` first. --files lists source
+// files instead of packages.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -26,9 +27,23 @@ export const packageOfSource = (source: string): string => {
   return source.startsWith('[') || source === '' ? '(runtime)' : `(app) ${parts[0]}`;
 };
 
+// A source's path from the project root ("node_modules/expo-image/build/Image.js", "src/ui/theme.ts").
+export const fileOfSource = (source: string): string => {
+  const normal = source.replace(/\\/g, '/');
+  const at = normal.lastIndexOf('/node_modules/');
+  if (at >= 0) return normal.slice(at + 1);
+  const src = normal.lastIndexOf('/src/');
+  if (src >= 0) return normal.slice(src + 1);
+  return normal === '' ? '(runtime)' : normal;
+};
+
 // Splits the generated code into the runs that the map assigns to one source each, and sums the
 // runs per package. Bytes the map assigns to no source count as "(unmapped)".
-export const attributeBundle = (code: string, map: SourceMap): PackageBytes[] => {
+export const attributeBundle = (
+  code: string,
+  map: SourceMap,
+  groupOf: (source: string) => string = packageOfSource,
+): PackageBytes[] => {
   const lines = code.split('\n');
   const decoded = decode(map.mappings);
   const pieces = new Map<string, string[]>();
@@ -49,7 +64,7 @@ export const attributeBundle = (code: string, map: SourceMap): PackageBytes[] =>
       const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
       const text = line.slice(segment[0], end) + (at + 1 < segments.length ? '' : '\n');
       const source = segment.length > 1 ? map.sources[segment[1] as number] : undefined;
-      add(source === undefined ? '(unmapped)' : packageOfSource(source), text);
+      add(source === undefined ? '(unmapped)' : groupOf(source), text);
     });
   });
   return [...pieces]
@@ -71,14 +86,28 @@ export const exportWithMaps = (root: string, platform: string, outDir: string) =
   rmSync(outDir, { recursive: true, force: true });
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir],
+    // Hermes byte code cannot be split by its map, so Android is measured as the JS that Hermes
+    // would compile.
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--source-maps',
+      '--output-dir',
+      outDir,
+      ...(platform === 'web' ? [] : ['--no-bytecode']),
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (run.status !== 0) throw new Error(`expo export --platform ${platform} failed in ${root}`);
 };
 
 // The bundle and its map in an export folder: web writes .js + .js.map, Android .hbc + .hbc.map.
-export const attributeExport = (outDir: string): PackageBytes[] => {
+export const attributeExport = (
+  outDir: string,
+  groupOf: (source: string) => string = packageOfSource,
+): PackageBytes[] => {
   const maps = filesUnder(outDir, '.map');
   return maps.flatMap((mapFile) => {
     const bundle = mapFile.slice(0, -'.map'.length);
@@ -86,7 +115,7 @@ export const attributeExport = (outDir: string): PackageBytes[] => {
     // A Hermes bundle is byte code: its map still points into the JS that Hermes compiled, which
     // metro leaves beside it only for web; for Android the raw figures are of that JS text.
     const code = bundle.endsWith('.hbc') ? null : readFileSync(bundle, 'utf8');
-    return code ? attributeBundle(code, map) : [];
+    return code ? attributeBundle(code, map, groupOf) : [];
   });
 };
 
@@ -121,7 +150,8 @@ const main = () => {
     dir = path.join(root, 'dist-bench', `maps-${platform}`);
     exportWithMaps(root, platform, dir);
   }
-  const rows = attributeExport(path.resolve(dir));
+  const byFile = args.includes('--files');
+  const rows = attributeExport(path.resolve(dir), byFile ? fileOfSource : packageOfSource);
   if (rows.length === 0) throw new Error(`no bundle with a source map in ${dir}`);
   printTop(rows, top);
 };
