@@ -1,18 +1,30 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// gesture-handler requires reanimated when it is installed (expo-router's drawer brings it in), which
-// puts all of reanimated and worklets into both bundles though no screen animates with it. Its
-// gesture code runs without reanimated, so that one optional require resolves to nothing. Drop this
-// rule when a screen needs reanimated-driven gestures.
-const GESTURE_HANDLER = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
-const OPTIONAL_FOR_GESTURES = new Set(['react-native-reanimated', 'react-native-worklets']);
+// Optional requires that the app leaves out of both bundles. gesture-handler requires reanimated when it
+// is installed (expo-router's drawer brings it in), which puts all of reanimated and worklets into the
+// bundles though no screen animates with it; its gesture code runs without reanimated. expo-router's
+// Android toolbar (@expo/ui) requires worklets when installed, only to let worklet callbacks and
+// UI-thread state reach its native views, which the app never uses. Each require sits in a try/catch,
+// so resolving it to a module that throws gives the "not installed" path. Drop a rule when a screen
+// needs reanimated-driven gestures or worklets.
+const OPTIONAL_REQUIRES = [
+  {
+    from: /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/,
+    names: new Set(['react-native-reanimated', 'react-native-worklets']),
+  },
+  { from: /[\\/]node_modules[\\/]@expo[\\/]ui[\\/]/, names: new Set(['react-native-worklets']) },
+];
+const NOT_INSTALLED = path.join(__dirname, 'metro.notInstalled.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (OPTIONAL_FOR_GESTURES.has(moduleName) && GESTURE_HANDLER.test(context.originModulePath)) {
-    return { type: 'empty' };
+  const origin = context.originModulePath;
+  if (OPTIONAL_REQUIRES.some((rule) => rule.names.has(moduleName) && rule.from.test(origin))) {
+    return { type: 'sourceFile', filePath: NOT_INSTALLED };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,3 +1,3 @@
-import { PlayerScreen } from '@/playback/PlayerScreen';
+import { PlayerRoute } from '@/playback/PlayerRoute';
 
-export default PlayerScreen;
+export default PlayerRoute;

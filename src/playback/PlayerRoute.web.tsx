@@ -1,0 +1,1 @@
+export { PlayerWebScreen as PlayerRoute } from './PlayerWebScreen';

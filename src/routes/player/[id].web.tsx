@@ -1,3 +1,0 @@
-import { PlayerWebScreen } from '@/playback/PlayerWebScreen';
-
-export default PlayerWebScreen;
