@@ -45,17 +45,22 @@ export function LoginScreen() {
   const params = useLocalSearchParams<{ redirectTo?: string | string[]; notice?: string | string[] }>();
   const redirectTo = firstParam(params.redirectTo);
   // The device class of a running app never changes, so the two variants never swap.
-  if (useResponsiveLayout().isTV) return <TvLogin redirectTo={redirectTo} />;
+  if (useResponsiveLayout().isTV) {
+    const tv = loadTvSignIn();
+    if (tv) return <tv.TvLoginView redirectTo={redirectTo} />;
+  }
   return <PhoneLoginForm redirectTo={redirectTo} notice={firstParam(params.notice)} />;
 }
 
 // The TV sign-in (activation code, QR code, clock) loads only where it shows: a phone or a
-// browser never evaluates it on its way to the form.
-function TvLogin({ redirectTo }: { redirectTo?: string }) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-  const { TvLoginView } = require('./TvLoginView') as typeof import('./TvLoginView');
-  return <TvLoginView redirectTo={redirectTo} />;
-}
+// browser never evaluates it on its way to the form. A browser is a TV only in a build made with
+// a forced device class, so the other web builds leave it out of the bundle altogether (the
+// condition is settled when the bundle is built).
+const loadTvSignIn = (): typeof import('./TvLoginView') | null =>
+  Platform.OS !== 'web' || process.env.EXPO_PUBLIC_DEVICE_CLASS
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      (require('./TvLoginView') as typeof import('./TvLoginView'))
+    : null;
 
 function PhoneLoginForm({ redirectTo, notice }: { redirectTo?: string; notice?: string }) {
   const layout = useResponsiveLayout();
