@@ -169,6 +169,33 @@ test('a series from the grid opens with its seasons; the 250-episode season list
   });
 });
 
+test('on a phone every text of a series card holds one line, the syncing marker beside the rating and year too', async () => {
+  await page.setViewportSize(PHONE);
+  try {
+    await page.goto(`${appOrigin()}/series`);
+    const marked = grid().locator(CARD).filter({ hasText: 'Syncing episodes' }).first();
+    await marked.waitFor();
+    // Line boxes of each text in the card, as the browser laid them out.
+    const lines = await marked.evaluate((card) =>
+      [...card.querySelectorAll('div, span')]
+        .filter((element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE))
+        .map((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          return { text: element.textContent ?? '', lines: tops.size };
+        }),
+    );
+    assert.ok(lines.some((entry) => entry.text === 'Syncing episodes'));
+    assert.deepEqual(
+      lines.filter((entry) => entry.lines > 1),
+      [],
+    );
+  } finally {
+    await page.setViewportSize(DESKTOP);
+  }
+});
+
 test('the grid with 1,000 posters: first row after the answer, frames while scrolling (figures only)', async (t) => {
   const origin = appOrigin();
   const poster = (n: number) => `${origin}/__dev-assets/poster/bench-${n % 97}.svg`;

@@ -138,15 +138,21 @@ const GridCard = memo(function GridCard({
             Temporarily unavailable
           </Text>
         ) : null}
-        <View style={styles.meta}>
-          {syncing ? <Text style={styles.syncing}>Syncing episodes</Text> : null}
+        <View style={[styles.meta, styles.metaWrap]}>
+          {syncing ? (
+            <Text style={styles.syncing} numberOfLines={1}>
+              Syncing episodes
+            </Text>
+          ) : null}
           {rating ? (
             <View style={styles.rating}>
               <Ionicons name="star" size={iconSize.xs} color={colors.warningSoft} />
-              <Text style={styles.metaText}>{rating}</Text>
+              <Text style={styles.metaText} numberOfLines={1}>
+                {rating}
+              </Text>
             </View>
           ) : null}
-          {year ? <Text style={styles.metaText}>{` | ${year}`}</Text> : null}
+          {year ? <Text style={styles.metaText} numberOfLines={1}>{` | ${year}`}</Text> : null}
         </View>
       </View>
     </TVFocusable>
@@ -490,6 +496,8 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.text, fontWeight: fontWeight.bold },
   unavailable: { color: colors.warning, fontSize: fontSize.caption, fontWeight: fontWeight.semibold },
   meta: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  // On a narrow card the marker, the rating and the year wrap as whole pieces, never inside one.
+  metaWrap: { flexWrap: 'wrap' },
   syncing: {
     color: colors.warning,
     fontSize: fontSize.micro,
