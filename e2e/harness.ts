@@ -113,7 +113,7 @@ export const waitForRequest = async (
   }
 };
 
-export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+export type AppPage = { context: BrowserContext; page: Page; errors: string[]; consoleErrors: string[] };
 
 // The app must speak to no host but the backend it was built for, whatever fails: every request to
 // another origin is aborted and recorded, and any test during which one happened fails.
@@ -135,8 +135,9 @@ export const tvOrigin = (): string => {
 const backendOrigins = () => [appOrigin(), process.env.E2E_TV_ORIGIN].filter(Boolean);
 
 /**
- * A fresh browser context (no stored session) with one page that collects uncaught page errors;
- * `origin` picks the build (the TV build's origin for a TV).
+ * A fresh browser context (no stored session) with one page that collects uncaught page errors and
+ * the errors the console shows (a failed load among them); `origin` picks the build (the TV build's
+ * origin for a TV).
  */
 export const openApp = async (
   browser: Browser,
@@ -158,9 +159,13 @@ export const openApp = async (
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
   const page = await context.newPage();
   const errors: string[] = [];
+  const consoleErrors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
+  });
   await page.goto(`${origin}${route}`);
-  return { context, page, errors };
+  return { context, page, errors, consoleErrors };
 };
 
 /** Fills in and sends the sign-in form of the page's current sign-in route. */

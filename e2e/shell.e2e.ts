@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { control, launchBrowser, openApp, pathOf, requestLog, screenshot, signInToHome } from './harness';
+import {
+  appOrigin,
+  control,
+  launchBrowser,
+  openApp,
+  pathOf,
+  requestLog,
+  screenshot,
+  signInToHome,
+} from './harness';
 
 let browser: Browser;
 
@@ -18,7 +27,7 @@ after(async () => {
 
 test('the web build starts, the start-up screen gives way and "/" redirects to sign-in', async () => {
   await control('clear-log');
-  const { page, context, errors } = await openApp(browser, '/');
+  const { page, context, errors, consoleErrors } = await openApp(browser, '/');
   await page.waitForURL(/\/login$/);
   // The root route renders nothing until the store is hydrated; the sign-in form means start-up is over.
   await page.getByText('Welcome Back').waitFor();
@@ -28,7 +37,13 @@ test('the web build starts, the start-up screen gives way and "/" redirects to s
   // Without a stored session the app asks the backend nothing.
   assert.deepEqual(await requestLog(), []);
   assert.deepEqual(errors, []);
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(consoleErrors, []);
   await context.close();
+  // The browser asks for the tab icon at this address whatever the page says.
+  const icon = await fetch(`${appOrigin()}/favicon.ico`);
+  assert.equal(icon.status, 200);
+  assert.ok((await icon.arrayBuffer()).byteLength > 0);
 });
 
 test('a signed-out visit to a route that needs a session lands on sign-in', async () => {
