@@ -29,6 +29,8 @@ module.exports = defineConfig([
       '.expo/*',
       'bench/reference/node_modules/*',
       'bench/reference/.expo/*',
+      // Scratch space (the bundler caches, scripts tried by hand), ignored by git too.
+      '.tmp/*',
     ],
   },
 ]);
