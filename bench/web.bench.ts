@@ -135,6 +135,8 @@ type LiveFigures = {
   frames: number;
   longFrames: number;
   longestFrameMs: number;
+  browserLong: number;
+  noScriptLong: number;
   firstPagesMs: number;
   lastPagesMs: number;
   familiesMeasured: boolean;
@@ -162,9 +164,10 @@ const liveList = async (browser: Browser, origin: string): Promise<LiveFigures> 
   await page.evaluate(() => {
     const state = {
       frames: [] as number[],
-      longFrames: [] as { startTime: number; duration: number }[],
+      longFrames: [] as { startTime: number; duration: number; scriptMs: number }[],
       last: performance.now(),
       running: true,
+      paused: false,
     };
     (window as unknown as { __bench: typeof state }).__bench = state;
     performance.setResourceTimingBufferSize(100000);
@@ -172,12 +175,15 @@ const liveList = async (browser: Browser, origin: string): Promise<LiveFigures> 
     if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          state.longFrames.push({ startTime: entry.startTime, duration: entry.duration });
+          if (state.paused) continue;
+          const scripts = (entry as unknown as { scripts?: { duration: number }[] }).scripts ?? [];
+          const scriptMs = scripts.reduce((sum, script) => sum + script.duration, 0);
+          state.longFrames.push({ startTime: entry.startTime, duration: entry.duration, scriptMs });
         }
       }).observe({ type: 'long-animation-frame' });
     }
     const step = (now: number) => {
-      state.frames.push(now - state.last);
+      if (!state.paused) state.frames.push(now - state.last);
       state.last = now;
       const scroller = document.querySelector<HTMLElement>('[data-testid="live-channel-list"]');
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
@@ -209,7 +215,16 @@ const liveList = async (browser: Browser, origin: string): Promise<LiveFigures> 
   const pages = Math.ceil(LIVE_ROWS / LIVE_PAGE);
   await waitForPages(Math.ceil(HEAP_AT_ROWS / LIVE_PAGE));
   await page.waitForTimeout(1000);
+  // The forced collection stalls the page; its frames are the bench's, not the app's.
+  const recording = (paused: boolean) =>
+    page.evaluate((value) => {
+      const state = (window as unknown as { __bench: { paused: boolean; last: number } }).__bench;
+      state.paused = value;
+      state.last = performance.now();
+    }, paused);
+  await recording(true);
   const heapAt10kMb = await heapMb();
+  await recording(false);
   await waitForPages(pages);
   await page.waitForTimeout(1500);
   const figures = await page.evaluate(
@@ -218,7 +233,7 @@ const liveList = async (browser: Browser, origin: string): Promise<LiveFigures> 
         window as unknown as {
           __bench: {
             frames: number[];
-            longFrames: { startTime: number; duration: number }[];
+            longFrames: { startTime: number; duration: number; scriptMs: number }[];
             running: boolean;
           };
         }
@@ -243,6 +258,11 @@ const liveList = async (browser: Browser, origin: string): Promise<LiveFigures> 
         frames: frames.length,
         longFrames: frames.filter((frame) => frame >= longFrame).length,
         longestFrameMs: Math.max(0, ...frames),
+        // The browser's own long frames of 50 ms or more, and those of them in which no script of the
+        // page ran (garbage collection, style and layout).
+        browserLong: state.longFrames.filter((entry) => entry.duration >= longFrame).length,
+        noScriptLong: state.longFrames.filter((entry) => entry.duration >= longFrame && entry.scriptMs === 0)
+          .length,
         perPage,
         pages: answers.length,
         familiesMeasured: measures.length > 0,
@@ -263,6 +283,8 @@ const liveList = async (browser: Browser, origin: string): Promise<LiveFigures> 
     frames: figures.frames,
     longFrames: figures.longFrames,
     longestFrameMs: figures.longestFrameMs,
+    browserLong: figures.browserLong,
+    noScriptLong: figures.noScriptLong,
     firstPagesMs: median(figures.perPage.slice(0, EDGE_PAGES)),
     lastPagesMs: median(figures.perPage.slice(-EDGE_PAGES)),
     familiesMeasured: figures.familiesMeasured,
@@ -338,7 +360,8 @@ const main = async () => {
     const pageCost = live.familiesMeasured ? 'families time per page' : 'longest frame after each page';
     console.log(
       `| live list, ${LIVE_ROWS.toLocaleString('en')} channels (${live.pages} pages, ${live.rows.toLocaleString('en')} rows) scrolled to the end in ${(live.elapsedMs / 1000).toFixed(0)} s | ` +
-        `${live.longFrames} of ${live.frames} frames of ${LONG_FRAME_MS} ms or more, longest ${Math.round(live.longestFrameMs)} ms; ` +
+        `${live.longFrames} of ${live.frames} frames of ${LONG_FRAME_MS} ms or more, longest ${Math.round(live.longestFrameMs)} ms ` +
+        `(the browser's long animation frames: ${live.browserLong}, ${live.noScriptLong} of them ran no script of the page); ` +
         `${pageCost}, median of the first / last ${EDGE_PAGES} pages: ${live.firstPagesMs.toFixed(1)} / ${live.lastPagesMs.toFixed(1)} ms ` +
         `(ratio ${(live.lastPagesMs / Math.max(live.firstPagesMs, 0.1)).toFixed(2)}, goal ≤ 1.5) | | |`,
     );
