@@ -19,6 +19,7 @@ let browser: Browser;
 let app: AppPage;
 let page: Page;
 let homeAnswer: Promise<Response>;
+let firstFeaturedTitle = '';
 
 type Named = { id?: unknown; title?: unknown; name?: unknown; count?: unknown };
 
@@ -65,6 +66,7 @@ test('home shows the featured items and live categories of the demo account', as
   const body = (await (await homeAnswer).json()) as { data: { featured: Named[]; categories: Named[] } };
   const featured = body.data.featured.filter((item) => item.id).slice(0, 5);
   assert.equal(featured.length, 5);
+  firstFeaturedTitle = text(featured[0].title) || text(featured[0].name);
   for (const item of featured) {
     const title = text(item.title) || text(item.name);
     await page.getByRole('button', { name: `Open ${title}`, exact: true }).waitFor();
@@ -93,6 +95,32 @@ test('home shows the featured items and live categories of the demo account', as
   }
   await page.getByText('Demo User').waitFor();
   await screenshot(page, 'home');
+});
+
+test('a featured card with keyboard focus keeps its focus ring inside the row that scrolls it', async () => {
+  const first = page.getByRole('button', { name: `Open ${firstFeaturedTitle}`, exact: true });
+  await first.focus();
+  // The browser draws the ring around the card's edge; the scrolling row must leave room for it.
+  const room = await first.evaluate((card) => {
+    let clip = card.parentElement;
+    while (
+      clip &&
+      getComputedStyle(clip).overflowX === 'visible' &&
+      getComputedStyle(clip).overflowY === 'visible'
+    ) {
+      clip = clip.parentElement;
+    }
+    const inner = card.getBoundingClientRect();
+    const outer = clip!.getBoundingClientRect();
+    return {
+      left: inner.left - outer.left,
+      top: inner.top - outer.top,
+      bottom: outer.bottom - inner.bottom,
+    };
+  });
+  for (const side of ['left', 'top', 'bottom'] as const) {
+    assert.ok(room[side] >= 2, `${side}: ${room[side]} px`);
+  }
 });
 
 test('the live tab lists the channel families of the first page', async () => {

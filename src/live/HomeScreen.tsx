@@ -158,6 +158,7 @@ export function HomeScreen() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.featuredScroller}
           contentContainerStyle={styles.featuredRow}
         >
           {Array.from({ length: HOME_FEATURED_LIMIT }, (_, index) => (
@@ -172,6 +173,7 @@ export function HomeScreen() {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.featuredScroller}
           contentContainerStyle={styles.featuredRow}
         >
           {feed.featured.map((item, index) => (
@@ -426,8 +428,14 @@ const styles = StyleSheet.create({
     fontSize: fontSize.body,
     fontWeight: fontWeight.heavy,
   },
+  // The row clips what it scrolls: room on every side keeps a focused card's ring in view, and the
+  // negative margin keeps the cards where they were.
+  featuredScroller: {
+    margin: -space.xs,
+  },
   featuredRow: {
     gap: space.md,
+    padding: space.xs,
   },
   featuredCard: {
     width: FEATURED_CARD_WIDTH,
