@@ -7,6 +7,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   appOrigin,
   control,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   launchBrowser,
   openApp,
   requestLog,
@@ -118,4 +120,29 @@ test('a TV shows a code and a QR code drawn on the page; a phone approves it and
   assert.deepEqual(phone.errors, []);
   await tvContext.close();
   await phone.context.close();
+});
+
+test("the TV's own buttons work in the browser: a new code, the e-mail form and back, and an e-mail sign-in", async () => {
+  await control('activations/next-code', { code: 'EF34GH' });
+  const { page: tv, context, errors } = await openApp(browser, '/', { width: 1280, height: 720 }, tvOrigin());
+  await tv.getByTestId('tv-code').getByText('EF34GH').waitFor();
+
+  await control('activations/next-code', { code: 'JK56LM' });
+  await tv.getByRole('button', { name: 'New Code' }).click();
+  await tv.getByTestId('tv-code').getByText('JK56LM').waitFor();
+
+  await tv.getByRole('button', { name: 'Email & Password' }).click();
+  await tv.getByText('Sign in with Email').waitFor();
+  await tv.getByRole('button', { name: 'Back to QR Connect' }).click();
+  await tv.getByTestId('tv-code').waitFor();
+
+  await tv.getByRole('button', { name: 'Email & Password' }).click();
+  await tv.getByTestId('tv-email').fill(DEMO_EMAIL);
+  await tv.getByTestId('tv-password').fill(DEMO_PASSWORD);
+  await tv.getByRole('button', { name: 'Sign In' }).click();
+  await tv.waitForURL(/\/home$/, { timeout: 15000 });
+  await tv.getByTestId('screen-home').waitFor();
+
+  assert.deepEqual(errors, []);
+  await context.close();
 });

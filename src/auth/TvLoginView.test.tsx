@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { buildQrMatrix } from '@/ui/qrCodeData';
@@ -41,6 +42,11 @@ const approve = async (code: string) => {
   });
   expect(answer.status).toBe(200);
 };
+
+// A press as the user makes it, on the button itself: the TV's buttons are only as good as the
+// pressable they render.
+const press = (button: ReturnType<typeof screen.getByRole>) => userEvent.press(button);
+const button = (name: string) => screen.getByRole('button', { name });
 
 /** One poll interval of the view. */
 const tick = (ms = 3000) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -131,7 +137,7 @@ describe('the TV sign-in by activation code', () => {
     await waitFor(async () => expect(await statusPolls('OLD111')).toHaveLength(1));
 
     await nextCode('NEW222');
-    fireEvent.press(screen.getByText('New Code'));
+    await press(button('New Code'));
     await waitForCode('NEW222');
     await act(() => realWait(800));
     expect(screen.queryByText('Code expired. Please generate a new code.')).toBeNull();
@@ -215,7 +221,7 @@ describe('the TV sign-in by activation code', () => {
     await tick();
     await act(() => realWait(100));
     expect(await statusPolls('EXP001')).toHaveLength(1);
-    fireEvent.press(screen.getByText('Check Status'));
+    await press(button('Check Status'));
     await waitFor(async () => expect(await statusPolls('EXP001')).toHaveLength(2));
   });
 
@@ -271,7 +277,7 @@ describe('the TV e-mail sign-in', () => {
   const openEmailMode = async () => {
     render();
     await waitForCode();
-    fireEvent.press(screen.getByText('Email & Password'));
+    await press(button('Email & Password'));
     expect(await screen.findByText('Sign in with Email')).toBeTruthy();
   };
 
@@ -279,12 +285,12 @@ describe('the TV e-mail sign-in', () => {
     await openEmailMode();
     fireEvent.changeText(screen.getByTestId('tv-email'), '   ');
     fireEvent.changeText(screen.getByTestId('tv-password'), DEMO.password);
-    fireEvent.press(screen.getByTestId('tv-sign-in'));
+    await press(screen.getByTestId('tv-sign-in'));
     await expectDialog('Input Required', 'Please enter both email and password.');
     fireEvent.press(screen.getByText('OK'));
 
     fireEvent.changeText(screen.getByTestId('tv-email'), ' Demo@Moxilo.TEST ');
-    fireEvent.press(screen.getByTestId('tv-sign-in'));
+    await press(screen.getByTestId('tv-sign-in'));
     expect(await screen.findByTestId('home')).toBeTruthy();
     const [login] = await requestsTo(harness, 'POST', '/auth/login');
     expect(login.body).toEqual({ email: 'Demo@Moxilo.TEST', password: DEMO.password });
@@ -295,7 +301,7 @@ describe('the TV e-mail sign-in', () => {
     harness.useAuthStore.setState({ accessToken: 'old-access', refreshToken: 'old-refresh' });
     fireEvent.changeText(screen.getByTestId('tv-email'), DEMO.email);
     fireEvent.changeText(screen.getByTestId('tv-password'), 'wrong-password');
-    fireEvent.press(screen.getByTestId('tv-sign-in'));
+    await press(screen.getByTestId('tv-sign-in'));
     await expectDialog('Login Failed', 'Invalid email or password');
     expect(sessionOf()).toMatchObject({ accessToken: 'old-access', refreshToken: 'old-refresh' });
   });

@@ -56,6 +56,7 @@ function TvButton({
       disabled={busy}
       scaleOnFocus={false}
       style={look}
+      onPress={onPress}
     >
       {({ focused }) =>
         busy ? (
