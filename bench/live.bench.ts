@@ -187,12 +187,16 @@ const pageRun = () => {
   return costs;
 };
 pageRun();
-const costs = pageRun();
+// Each page's least cost over several runs: one run's sub-millisecond costs are mostly garbage
+// collection and compilation landing on whichever page they happen to hit.
+const PAGE_RUNS = 5;
+const runs = Array.from({ length: PAGE_RUNS }, pageRun);
+const costs = runs[0].map((_, page) => Math.min(...runs.map((run) => run[page])));
 const firstPages = median(costs.slice(0, EDGE_PAGES));
 const lastPages = median(costs.slice(-EDGE_PAGES));
 console.log(
   `${pages.length} pages of ${LIVE_PAGE_LIMIT} up to ${PAGED_SIZE.toLocaleString('en')} channels: ` +
-    `${costs.reduce((sum, cost) => sum + cost, 0).toFixed(1)} ms in all; median per page ` +
+    `${runs[0].reduce((sum, cost) => sum + cost, 0).toFixed(1)} ms in all (first run); median of each page's least cost over ${PAGE_RUNS} runs ` +
     `${firstPages.toFixed(3)} ms over the first ${EDGE_PAGES}, ${lastPages.toFixed(3)} ms over the last ${EDGE_PAGES} ` +
     `(ratio ${(lastPages / firstPages).toFixed(2)}; goal at most 1.5)`,
 );
