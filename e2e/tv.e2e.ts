@@ -92,6 +92,8 @@ test('a TV shows a code and a QR code drawn on the page; a phone approves it and
   await screenshot(phone.page, 'activate-approved');
   await phone.page.getByRole('button', { name: 'OK' }).click();
   await phone.page.waitForURL(/\/settings\/devices$/);
+  // The header's back button is named after the activation screen, not its route.
+  await phone.page.getByRole('link', { name: 'Device Activation, back' }).waitFor();
 
   // The TV's next poll (every 3 s) carries the approval.
   await tv.waitForURL(/\/home$/, { timeout: 15000 });

@@ -286,6 +286,13 @@ describe('settings and player layouts', () => {
     expect(headers()).toContainEqual({ title, hidden: false, color: '#FFFFFF', backgroundColor: '#0B0B0F' });
   });
 
+  // A pushed page's back button is named after the screen below it ("activate, back" without a title).
+  test('the activation modal carries its title under its hidden header', async () => {
+    const result = render('/activate');
+    await waitFor(() => expect(result.getPathname()).toBe('/activate'));
+    expect(headers()).toContainEqual(expect.objectContaining({ title: 'Device Activation', hidden: true }));
+  });
+
   test('the profile page has no stack header', async () => {
     const result = render('/settings/profile');
     await waitFor(() => expect(result.getPathname()).toBe('/settings/profile'));

@@ -77,7 +77,8 @@ export function AppFrame() {
             <Stack.Screen name="index" />
             <Stack.Screen name="(auth)" options={SLIDE_UP_MODAL} />
             <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="activate" options={SLIDE_UP_MODAL} />
+            {/* The title names the back button of the device manager that approval leads to. */}
+            <Stack.Screen name="activate" options={{ ...SLIDE_UP_MODAL, title: 'Device Activation' }} />
             <Stack.Screen name="article/[slug]" options={SLIDE_UP_MODAL} />
             <Stack.Screen
               name="player"
