@@ -112,16 +112,7 @@ export function DeleteAccountScreen() {
 
         <ActionButton label="Cancel" onPress={() => smartBack()} />
       </ScrollView>
-      <SimpleMessageModal
-        visible={deletion.dialog.visible}
-        title={deletion.dialog.title}
-        message={deletion.dialog.message}
-        tone={deletion.dialog.tone}
-        actionLabel={deletion.dialog.actionLabel}
-        closeLabel={deletion.dialog.closeLabel}
-        onAction={deletion.dialog.onAction}
-        onClose={deletion.hideDialog}
-      />
+      <SimpleMessageModal {...deletion.dialog} />
     </KeyboardAvoidingView>
   );
 }

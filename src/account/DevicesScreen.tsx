@@ -233,16 +233,7 @@ export function DevicesSettingsScreen() {
           </View>
         )}
       </InfoScreen>
-      <SimpleMessageModal
-        visible={manager.dialog.visible}
-        title={manager.dialog.title}
-        message={manager.dialog.message}
-        tone={manager.dialog.tone}
-        actionLabel={manager.dialog.actionLabel}
-        closeLabel={manager.dialog.closeLabel}
-        onAction={manager.runDialogAction}
-        onClose={manager.closeDialog}
-      />
+      <SimpleMessageModal {...manager.dialog} />
     </View>
   );
 }

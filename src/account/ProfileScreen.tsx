@@ -161,14 +161,7 @@ export function ProfileSettingsScreen() {
           </>
         )}
       </ScrollView>
-      <SimpleMessageModal
-        visible={profile.dialog.visible}
-        title={profile.dialog.title}
-        message={profile.dialog.message}
-        tone={profile.dialog.tone}
-        onAction={profile.closeDialog}
-        onClose={profile.closeDialog}
-      />
+      <SimpleMessageModal {...profile.dialog} />
     </View>
   );
 }

@@ -119,8 +119,7 @@ export function SettingsSkeleton() {
 
 export function SettingsScreen() {
   const layout = useResponsiveLayout();
-  const { dashboard, storeUser, refreshing, dialog, confirmSignOut, closeDialog, handleRefresh } =
-    useSettingsTab();
+  const { dashboard, storeUser, refreshing, dialog, confirmSignOut, handleRefresh } = useSettingsTab();
 
   return (
     <View style={accountStyles.screen} testID="screen-settings">
@@ -234,16 +233,7 @@ export function SettingsScreen() {
           </View>
         )}
       </ScrollView>
-      <SimpleMessageModal
-        visible={dialog.visible}
-        title={dialog.title}
-        message={dialog.message}
-        tone={dialog.tone}
-        actionLabel={dialog.actionLabel}
-        closeLabel={dialog.closeLabel}
-        onAction={dialog.onAction}
-        onClose={closeDialog}
-      />
+      <SimpleMessageModal {...dialog} />
     </View>
   );
 }

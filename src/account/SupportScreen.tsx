@@ -180,13 +180,7 @@ export function SupportScreen() {
           <Text style={accountStyles.textMuted}>{`Version ${APP_DISPLAY_VERSION}`}</Text>
         </View>
       </ScrollView>
-      <SimpleMessageModal
-        visible={support.dialog.visible}
-        title={support.dialog.title}
-        message={support.dialog.message}
-        tone={support.dialog.tone}
-        onClose={support.closeDialog}
-      />
+      <SimpleMessageModal {...support.dialog} />
     </View>
   );
 }

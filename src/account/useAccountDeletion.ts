@@ -5,7 +5,7 @@ import { useAuthStore } from '@/backend/authStore';
 import { normalizeApiError } from '@/backend/errors';
 import { guardedReplace } from '@/shell/navigation';
 import { routes } from '@/shell/routes';
-import { HIDDEN_MESSAGE_MODAL, type MessageModalState } from '@/ui/SimpleMessageModal';
+import { useMessageDialog } from '@/ui/messageDialog';
 
 import { ACCOUNT_DELETED_NOTICE, checkAccountDeletion, type AccountDeletionRequest } from './accountDeletion';
 
@@ -21,10 +21,8 @@ export function useAccountDeletion() {
   const [reason, setReason] = useState('');
   const [acknowledged, setAcknowledged] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
+  const { show, modalProps } = useMessageDialog();
   const running = useRef(false);
-
-  const hideDialog = useCallback(() => setDialog((current) => ({ ...current, visible: false })), []);
 
   const deleteAccount = useCallback(
     async (request: AccountDeletionRequest) => {
@@ -36,13 +34,7 @@ export function useAccountDeletion() {
       } catch (error) {
         running.current = false;
         setDeleting(false);
-        setDialog({
-          visible: true,
-          title: 'Deletion Failed',
-          message: normalizeApiError(error).message,
-          tone: 'danger',
-          onAction: hideDialog,
-        });
+        show('Deletion Failed', normalizeApiError(error).message, 'danger');
         return;
       }
       await useAuthStore.getState().logout();
@@ -50,34 +42,21 @@ export function useAccountDeletion() {
       setDeleting(false);
       guardedReplace(`${routes.login}?notice=${ACCOUNT_DELETED_NOTICE}`);
     },
-    [hideDialog],
+    [show],
   );
 
   const handleDeleteAccount = useCallback(() => {
     const check = checkAccountDeletion(accountEmail, email, reason);
     if (!check.ok) {
-      setDialog({
-        visible: true,
-        title: check.title,
-        message: check.message,
-        tone: 'warning',
-        onAction: hideDialog,
-      });
+      show(check.title, check.message, 'warning');
       return;
     }
-    setDialog({
-      visible: true,
-      title: 'Confirm Account Deletion',
-      message: CONFIRM_DELETION_MESSAGE,
-      tone: 'danger',
+    show('Confirm Account Deletion', CONFIRM_DELETION_MESSAGE, 'danger', {
       actionLabel: 'Delete Forever',
       closeLabel: 'Cancel',
-      onAction: () => {
-        hideDialog();
-        void deleteAccount(check.request);
-      },
+      onAction: () => void deleteAccount(check.request),
     });
-  }, [accountEmail, deleteAccount, email, hideDialog, reason]);
+  }, [accountEmail, deleteAccount, email, reason, show]);
 
   return {
     accountEmail: typeof accountEmail === 'string' ? accountEmail : '',
@@ -90,7 +69,6 @@ export function useAccountDeletion() {
     deleting,
     canDelete: !deleting && acknowledged && email !== '',
     handleDeleteAccount,
-    dialog,
-    hideDialog,
+    dialog: modalProps,
   };
 }

@@ -9,7 +9,7 @@ import * as devicesKeys from '@/backend/devicesKeys';
 import { normalizeApiError } from '@/backend/errors';
 import * as providersKeys from '@/backend/providersKeys';
 import { fetchDeviceList, fetchProviderList } from '@/backend/settingsDashboard';
-import { HIDDEN_MESSAGE_MODAL, type MessageModalState } from '@/ui/SimpleMessageModal';
+import { useMessageDialog } from '@/ui/messageDialog';
 
 import {
   REVOKED_THIS_DEVICE_MESSAGE,
@@ -29,13 +29,24 @@ import { refreshAfterAssignment } from './sourceChanges';
 
 const QUERY_RETRIES = 1;
 
+// The entries with one added for each device that has none; the same object when none is missing.
+const seedMissing = <T>(
+  current: Record<string, T>,
+  devices: readonly DeviceRecord[],
+  entryOf: (device: DeviceRecord) => T,
+): Record<string, T> => {
+  const missing = devices.filter((device) => current[device.id] === undefined);
+  if (missing.length === 0) return current;
+  return { ...current, ...Object.fromEntries(missing.map((device) => [device.id, entryOf(device)])) };
+};
+
 export function useDeviceManager() {
   const queryClient = useQueryClient();
   const deviceId = useAuthStore((state) => state.deviceId);
   const [names, setNames] = useState<Record<string, string>>({});
   const [selections, setSelections] = useState<Record<string, string[]>>({});
   const [expanded, setExpanded] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
+  const { show, modalProps } = useMessageDialog();
   const [renaming, setRenaming] = useState<string | null>(null);
   const [revoking, setRevoking] = useState<string | null>(null);
   const [assigning, setAssigning] = useState<string | null>(null);
@@ -66,22 +77,8 @@ export function useDeviceManager() {
     if (devices.length === 0) return;
     // Seeding from each new list is the point; entries already present are kept.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setNames((current) => {
-      const missing = devices.filter((device) => current[device.id] === undefined);
-      if (missing.length === 0) return current;
-      return {
-        ...current,
-        ...Object.fromEntries(missing.map((device) => [device.id, initialNameEntry(device)])),
-      };
-    });
-    setSelections((current) => {
-      const missing = devices.filter((device) => current[device.id] === undefined);
-      if (missing.length === 0) return current;
-      return {
-        ...current,
-        ...Object.fromEntries(missing.map((device) => [device.id, deviceProviderIds(device)])),
-      };
-    });
+    setNames((current) => seedMissing(current, devices, initialNameEntry));
+    setSelections((current) => seedMissing(current, devices, deviceProviderIds));
   }, [devices]);
 
   // The store follows this device's record: its mode as well as its ids. A
@@ -94,9 +91,10 @@ export function useDeviceManager() {
     useAuthStore.getState().setSelectedProviderIds(deviceProviderIds(thisDevice));
   }, [thisDevice, refetching]);
 
-  const fail = useCallback((title: string, error: unknown) => {
-    setDialog({ visible: true, title, message: normalizeApiError(error).message, tone: 'danger' });
-  }, []);
+  const fail = useCallback(
+    (title: string, error: unknown) => show(title, normalizeApiError(error).message, 'danger'),
+    [show],
+  );
 
   const rename = useCallback(
     async (device: DeviceRecord) => {
@@ -134,20 +132,13 @@ export function useDeviceManager() {
 
   const confirmRevoke = useCallback(
     (device: DeviceRecord) => {
-      setDialog({
-        visible: true,
-        title: 'Revoke device',
-        message: revokeMessage(device.id === deviceId),
-        tone: 'danger',
+      show('Revoke device', revokeMessage(device.id === deviceId), 'danger', {
         actionLabel: 'Revoke',
         closeLabel: 'Cancel',
-        onAction: () => {
-          setDialog((current) => ({ ...current, visible: false }));
-          void revoke(device);
-        },
+        onAction: () => void revoke(device),
       });
     },
-    [deviceId, revoke],
+    [deviceId, revoke, show],
   );
 
   const assign = useCallback(
@@ -174,13 +165,14 @@ export function useDeviceManager() {
           useAuthStore.getState().setProviderSelectionMode(mode);
           useAuthStore.getState().setSelectedProviderIds(listed.length > 0 ? listed : ids);
         }
-        setDialog({ visible: true, tone: 'success', ...assignmentSuccess(mode, ids.length) });
+        const success = assignmentSuccess(mode, ids.length);
+        show(success.title, success.message, 'success');
       } finally {
         assignmentRunning.current = false;
         setAssigning(null);
       }
     },
-    [devicesQuery, fail, queryClient, selections],
+    [devicesQuery, fail, queryClient, selections, show],
   );
 
   const retry = useCallback(() => {
@@ -208,11 +200,6 @@ export function useDeviceManager() {
     rename,
     confirmRevoke,
     assign,
-    dialog,
-    closeDialog: () => setDialog((current) => ({ ...current, visible: false })),
-    runDialogAction: () => {
-      if (dialog.onAction) dialog.onAction();
-      else setDialog((current) => ({ ...current, visible: false }));
-    },
+    dialog: modalProps,
   };
 }

@@ -5,7 +5,7 @@ import * as accountKeys from '@/backend/accountKeys';
 import { api } from '@/backend/api';
 import { useAuthStore, type UserRecord } from '@/backend/authStore';
 import { normalizeApiError } from '@/backend/errors';
-import { HIDDEN_MESSAGE_MODAL, type MessageModalState } from '@/ui/SimpleMessageModal';
+import { useMessageDialog } from '@/ui/messageDialog';
 
 import {
   buildProfileUpdate,
@@ -31,7 +31,7 @@ export function useProfile() {
   const [form, setForm] = useState<ProfileForm>({ displayName: '', timezone: zone });
   const [seeded, setSeeded] = useState(false);
   const seededRef = useRef(false);
-  const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
+  const { show, modalProps } = useMessageDialog();
 
   const query = useQuery({
     queryKey: profileKeys.RQKEY(),
@@ -67,19 +67,12 @@ export function useProfile() {
         setForm(formFromUser(record, zone));
       }
       queryClient.setQueryData(profileKeys.RQKEY(), body);
-      setDialog({ visible: true, title: 'Saved', message: 'Profile updated successfully.', tone: 'success' });
+      show('Saved', 'Profile updated successfully.', 'success');
     },
     onError: (error) => {
-      setDialog({
-        visible: true,
-        title: 'Save failed',
-        message: normalizeApiError(error).message,
-        tone: 'danger',
-      });
+      show('Save failed', normalizeApiError(error).message, 'danger');
     },
   });
-
-  const closeDialog = useCallback(() => setDialog((current) => ({ ...current, visible: false })), []);
 
   return {
     storeUser,
@@ -90,7 +83,6 @@ export function useProfile() {
     showSkeleton: query.isLoading && !seeded,
     saving: save.isPending,
     onSave: () => save.mutate(form),
-    dialog,
-    closeDialog,
+    dialog: modalProps,
   };
 }

@@ -121,8 +121,15 @@ export function useProviderSources() {
     [setNotice],
   );
 
-  const selectProvider = useCallback(
-    async (provider: ProviderRecord) => {
+  // One assignment at a time, and only once the device is registered. `pending` marks the control
+  // that started it; the answer gives the store its ids and the notice its text.
+  const runAssignment = useCallback(
+    async (
+      mode: 'pinned' | 'automatic',
+      ids: string[],
+      pending: (on: boolean) => void,
+      done: (answer: unknown) => { ids: string[]; notice: string },
+    ) => {
       const deviceId = useAuthStore.getState().deviceId;
       if (!deviceId) {
         setNotice({ tone: 'warning', text: REGISTERING_NOTICE });
@@ -130,50 +137,47 @@ export function useProviderSources() {
       }
       if (assignmentRunning.current) return;
       assignmentRunning.current = true;
-      const id = idOf(provider);
-      setSelectingId(id);
+      pending(true);
       setNotice(null);
       try {
-        await api.devices.assignProvider(deviceId, [id], 'pinned');
-        useAuthStore.getState().setProviderSelectionMode('pinned');
-        useAuthStore.getState().setSelectedProviderIds([id]);
+        const answer = await api.devices.assignProvider(deviceId, ids, mode);
+        useAuthStore.getState().setProviderSelectionMode(mode);
+        const outcome = done(answer.data);
+        useAuthStore.getState().setSelectedProviderIds(outcome.ids);
         await refreshCatalogAfterProviderChange(queryClient, { assignment: true });
-        setNotice({ tone: 'success', text: pinnedNotice(provider) });
+        setNotice({ tone: 'success', text: outcome.notice });
         await refetchList();
       } catch (error) {
         warn(error);
       } finally {
         assignmentRunning.current = false;
-        if (open.current) setSelectingId(null);
+        if (open.current) pending(false);
       }
     },
     [queryClient, refetchList, setNotice, warn],
   );
 
-  const useAutomaticSelection = useCallback(async () => {
-    const deviceId = useAuthStore.getState().deviceId;
-    if (!deviceId) {
-      setNotice({ tone: 'warning', text: REGISTERING_NOTICE });
-      return;
-    }
-    if (assignmentRunning.current) return;
-    assignmentRunning.current = true;
-    setAutomaticPending(true);
-    setNotice(null);
-    try {
-      const answer = await api.devices.assignProvider(deviceId, [], 'automatic');
-      useAuthStore.getState().setProviderSelectionMode('automatic');
-      useAuthStore.getState().setSelectedProviderIds(selectedProviderIdsFromResponse(answer.data));
-      await refreshCatalogAfterProviderChange(queryClient, { assignment: true });
-      setNotice({ tone: 'success', text: AUTOMATIC_NOTICE });
-      await refetchList();
-    } catch (error) {
-      warn(error);
-    } finally {
-      assignmentRunning.current = false;
-      if (open.current) setAutomaticPending(false);
-    }
-  }, [queryClient, refetchList, setNotice, warn]);
+  const selectProvider = useCallback(
+    (provider: ProviderRecord) => {
+      const id = idOf(provider);
+      return runAssignment(
+        'pinned',
+        [id],
+        (on) => setSelectingId(on ? id : null),
+        () => ({ ids: [id], notice: pinnedNotice(provider) }),
+      );
+    },
+    [runAssignment],
+  );
+
+  const useAutomaticSelection = useCallback(
+    () =>
+      runAssignment('automatic', [], setAutomaticPending, (answer) => ({
+        ids: selectedProviderIdsFromResponse(answer),
+        notice: AUTOMATIC_NOTICE,
+      })),
+    [runAssignment],
+  );
 
   const syncProvider = useCallback(
     async (provider: ProviderRecord) => {

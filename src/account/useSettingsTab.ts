@@ -7,7 +7,8 @@ import { clearCatalogCache } from '@/backend/catalogCache';
 import { useSettingsDashboard } from '@/backend/settingsDashboard';
 import { guardedReplace } from '@/shell/navigation';
 import { routes } from '@/shell/routes';
-import { HIDDEN_MESSAGE_MODAL, type MessageModalState } from '@/ui/SimpleMessageModal';
+import { useMessageDialog } from '@/ui/messageDialog';
+import { HIDDEN_MESSAGE_MODAL } from '@/ui/SimpleMessageModal';
 
 // The settings tab's data and actions: the dashboard, pull-to-refresh and
 // sign-out with its confirmation.
@@ -19,7 +20,7 @@ export function useSettingsTab() {
   const dashboard = useSettingsDashboard();
   const storeUser = useAuthStore((state) => state.user);
   const [refreshing, setRefreshing] = useState(false);
-  const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
+  const { show, setDialog, modalProps } = useMessageDialog();
   const { refresh } = dashboard;
 
   const handleSignOut = useCallback(async () => {
@@ -30,21 +31,15 @@ export function useSettingsTab() {
     queryClient.clear();
     void useAuthStore.getState().logout().catch(ignore);
     guardedReplace(routes.login);
-  }, [queryClient]);
+  }, [queryClient, setDialog]);
 
   const confirmSignOut = useCallback(() => {
-    setDialog({
-      visible: true,
-      title: 'Sign out',
-      message: 'Do you want to sign out of this account on this device?',
-      tone: 'warning',
+    show('Sign out', 'Do you want to sign out of this account on this device?', 'warning', {
       actionLabel: 'Sign out',
       closeLabel: 'Cancel',
       onAction: () => void handleSignOut(),
     });
-  }, [handleSignOut]);
-
-  const closeDialog = useCallback(() => setDialog((current) => ({ ...current, visible: false })), []);
+  }, [handleSignOut, show]);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -63,9 +58,8 @@ export function useSettingsTab() {
     dashboard,
     storeUser,
     refreshing,
-    dialog,
+    dialog: modalProps,
     confirmSignOut,
-    closeDialog,
     handleRefresh,
     handleSignOut,
   };

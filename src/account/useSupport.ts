@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '@/backend/api';
 import { PORTAL_SUPPORT_URL, SUPPORT_EMAIL, WHATSAPP_URL } from '@/backend/constants';
 import { normalizeApiError } from '@/backend/errors';
-import { HIDDEN_MESSAGE_MODAL, type MessageModalState } from '@/ui/SimpleMessageModal';
+import { useMessageDialog } from '@/ui/messageDialog';
+import type { MessageTone } from '@/ui/SimpleMessageModal';
 
 import { openExternalUrl } from './links';
 import {
@@ -21,7 +22,7 @@ import {
 const BUILT_IN_CONTACTS = { email: SUPPORT_EMAIL, chat: WHATSAPP_URL, helpCenter: PORTAL_SUPPORT_URL };
 
 export function useSupport() {
-  const [dialog, setDialog] = useState<MessageModalState>(HIDDEN_MESSAGE_MODAL);
+  const { show: showDialog, modalProps } = useMessageDialog();
   const [context, setContext] = useState<SupportContext | null>(null);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
@@ -50,9 +51,12 @@ export function useSupport() {
 
   const contacts = useMemo(() => effectiveContacts(context, BUILT_IN_CONTACTS), [context]);
 
-  const show = useCallback((title: string, text: string, tone: MessageModalState['tone']) => {
-    if (open.current) setDialog({ visible: true, title, message: text, tone });
-  }, []);
+  const show = useCallback(
+    (title: string, text: string, tone: MessageTone) => {
+      if (open.current) showDialog(title, text, tone);
+    },
+    [showDialog],
+  );
 
   const openSupportLink = useCallback(
     async (address: string) => {
@@ -84,11 +88,8 @@ export function useSupport() {
     }
   }, [message, show, subject]);
 
-  const closeDialog = useCallback(() => setDialog((current) => ({ ...current, visible: false })), []);
-
   return {
-    dialog,
-    closeDialog,
+    dialog: modalProps,
     loading,
     notices: context?.notices ?? [],
     contacts,
