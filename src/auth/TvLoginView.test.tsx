@@ -43,9 +43,8 @@ const approve = async (code: string) => {
   expect(answer.status).toBe(200);
 };
 
-// A press as the user makes it, on the button itself: the TV's buttons are only as good as the
-// pressable they render.
-const press = (button: ReturnType<typeof screen.getByRole>) => userEvent.press(button);
+// Pressed as the user presses them, on the button itself: a button is only as good as the
+// pressable it renders.
 const button = (name: string) => screen.getByRole('button', { name });
 
 /** One poll interval of the view. */
@@ -137,7 +136,7 @@ describe('the TV sign-in by activation code', () => {
     await waitFor(async () => expect(await statusPolls('OLD111')).toHaveLength(1));
 
     await nextCode('NEW222');
-    await press(button('New Code'));
+    await userEvent.press(button('New Code'));
     await waitForCode('NEW222');
     await act(() => realWait(800));
     expect(screen.queryByText('Code expired. Please generate a new code.')).toBeNull();
@@ -221,7 +220,7 @@ describe('the TV sign-in by activation code', () => {
     await tick();
     await act(() => realWait(100));
     expect(await statusPolls('EXP001')).toHaveLength(1);
-    await press(button('Check Status'));
+    await userEvent.press(button('Check Status'));
     await waitFor(async () => expect(await statusPolls('EXP001')).toHaveLength(2));
   });
 
@@ -277,7 +276,7 @@ describe('the TV e-mail sign-in', () => {
   const openEmailMode = async () => {
     render();
     await waitForCode();
-    await press(button('Email & Password'));
+    await userEvent.press(button('Email & Password'));
     expect(await screen.findByText('Sign in with Email')).toBeTruthy();
   };
 
@@ -285,12 +284,12 @@ describe('the TV e-mail sign-in', () => {
     await openEmailMode();
     fireEvent.changeText(screen.getByTestId('tv-email'), '   ');
     fireEvent.changeText(screen.getByTestId('tv-password'), DEMO.password);
-    await press(screen.getByTestId('tv-sign-in'));
+    await userEvent.press(screen.getByTestId('tv-sign-in'));
     await expectDialog('Input Required', 'Please enter both email and password.');
     fireEvent.press(screen.getByText('OK'));
 
     fireEvent.changeText(screen.getByTestId('tv-email'), ' Demo@Moxilo.TEST ');
-    await press(screen.getByTestId('tv-sign-in'));
+    await userEvent.press(screen.getByTestId('tv-sign-in'));
     expect(await screen.findByTestId('home')).toBeTruthy();
     const [login] = await requestsTo(harness, 'POST', '/auth/login');
     expect(login.body).toEqual({ email: 'Demo@Moxilo.TEST', password: DEMO.password });
@@ -301,7 +300,7 @@ describe('the TV e-mail sign-in', () => {
     harness.useAuthStore.setState({ accessToken: 'old-access', refreshToken: 'old-refresh' });
     fireEvent.changeText(screen.getByTestId('tv-email'), DEMO.email);
     fireEvent.changeText(screen.getByTestId('tv-password'), 'wrong-password');
-    await press(screen.getByTestId('tv-sign-in'));
+    await userEvent.press(screen.getByTestId('tv-sign-in'));
     await expectDialog('Login Failed', 'Invalid email or password');
     expect(sessionOf()).toMatchObject({ accessToken: 'old-access', refreshToken: 'old-refresh' });
   });
