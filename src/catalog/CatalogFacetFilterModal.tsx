@@ -3,7 +3,7 @@ import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { FacetOption } from '@/live/facets';
-import { sheetStyles } from '@/live/sheetStyles';
+import { filterSheetStyles, sheetStyles } from '@/live/sheetStyles';
 import { useResponsiveLayout } from '@/shell/layout';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
@@ -206,35 +206,10 @@ export function CatalogFacetFilterModal({
 }
 
 const styles = StyleSheet.create({
-  sheet: { maxWidth: 560 },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: space.md,
-    paddingHorizontal: space.xl,
-    paddingBottom: space.md,
-  },
-  topText: { flex: 1, gap: space.xs },
-  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
-  subtitle: { color: colors.textMuted, fontSize: fontSize.small },
-  body: { flexGrow: 0, flexShrink: 1 },
+  ...filterSheetStyles,
   bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.sm, gap: space.md },
-  sectionHeading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
-  sectionTitle: {
-    color: colors.textFaint,
-    fontSize: fontSize.caption,
-    fontWeight: fontWeight.heavy,
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
   stats: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   statsText: { color: colors.textMuted, fontSize: fontSize.caption },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,21 +233,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipLabel: {
-    flexShrink: 1,
-    color: colors.textMuted,
-    fontSize: fontSize.label,
-    fontWeight: fontWeight.semibold,
-  },
   chipLabelTicked: { color: colors.text },
   chipCount: { color: colors.textFaint, fontSize: fontSize.caption, fontWeight: fontWeight.bold },
   chipCountTicked: { color: colors.accentSoft },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xxl },
   emptyText: { color: colors.textMuted, fontSize: fontSize.label },
   bottomBar: { flexDirection: 'row', gap: space.md, paddingHorizontal: space.xl, paddingTop: space.md },
-  button: { height: 48, borderRadius: radii.xxl, alignItems: 'center', justifyContent: 'center' },
   clearButton: { paddingHorizontal: space.xxl, backgroundColor: tints.white },
-  clearLabel: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.bold },
   applyButton: { flex: 1, backgroundColor: colors.accent },
-  applyLabel: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.heavy },
 });

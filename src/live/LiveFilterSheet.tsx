@@ -15,7 +15,7 @@ import {
   type CountryFacetSource,
   type FacetOption,
 } from '@/live/facets';
-import { sheetStyles } from '@/live/sheetStyles';
+import { filterSheetStyles, sheetStyles } from '@/live/sheetStyles';
 import { useResponsiveLayout } from '@/shell/layout';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { SearchBar } from '@/ui/SearchBar';
@@ -272,36 +272,11 @@ export function LiveFilterSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { maxWidth: 560 },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: space.md,
-    paddingHorizontal: space.xl,
-    paddingBottom: space.md,
-  },
-  topText: { flex: 1, gap: space.xs },
-  title: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
-  subtitle: { color: colors.textMuted, fontSize: fontSize.small },
-  body: { flexGrow: 0, flexShrink: 1 },
+  ...filterSheetStyles,
   bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.sm, gap: space.xl },
   section: { gap: 10 },
-  sectionHeading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
-  sectionTitle: {
-    color: colors.textFaint,
-    fontSize: fontSize.caption,
-    fontWeight: fontWeight.heavy,
-    letterSpacing: 1,
-    textTransform: 'uppercase',
-  },
   countryStats: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   countryStatsText: { color: colors.textMuted, fontSize: fontSize.caption },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -315,12 +290,6 @@ const styles = StyleSheet.create({
     backgroundColor: tints.fillQuiet,
   },
   chipSelected: { borderColor: colors.accentBorder, backgroundColor: tints.accentSelected },
-  chipLabel: {
-    flexShrink: 1,
-    color: colors.textMuted,
-    fontSize: fontSize.label,
-    fontWeight: fontWeight.semibold,
-  },
   chipLabelSelected: { color: colors.text },
   chipCount: {
     marginLeft: 'auto',
@@ -330,9 +299,6 @@ const styles = StyleSheet.create({
   },
   chipCountSelected: { color: colors.dangerText },
   bottomBar: { flexDirection: 'row', gap: 10, paddingHorizontal: space.xl, paddingTop: space.md },
-  button: { height: 48, borderRadius: radii.xxl, alignItems: 'center', justifyContent: 'center' },
   clearButton: { flex: 1, backgroundColor: tints.white },
-  clearLabel: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.bold },
   applyButton: { flex: 2, backgroundColor: colors.accent },
-  applyLabel: { color: colors.text, fontSize: fontSize.body, fontWeight: fontWeight.heavy },
 });
