@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
+import type { CatalogScopeValue } from '@test-support/catalogScope';
 import { setSession, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
 import { realWait, renderRoutes, standIn, unmountScreen, waitForIdle } from '@test-support/screen';
 
@@ -20,34 +21,14 @@ jest.mock('standard-navigation', () => ({
 }));
 
 // The catalog scope as the test sets it.
-jest.mock('@/backend/deviceSession', () => {
-  const { useSyncExternalStore } = require('react');
-  let value = { isReady: true, scope: 'dev-1:no-providers:automatic:r1' };
-  const listeners = new Set<() => void>();
-  return {
-    mockSetScope: (next: Partial<typeof value>) => {
-      value = { ...value, ...next };
-      listeners.forEach((listener) => listener());
-    },
-    useDeviceCatalogScope: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => value,
-      ),
-  };
-});
-
-type Scope = { isReady: boolean; scope: string };
+jest.mock('@/backend/deviceSession', () => require('@test-support/catalogScope').catalogScopeModule());
 
 let backend: ScreenBackend;
 let app: {
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
   CatchupRoute: () => ReactElement;
-  setScope: (next: Partial<Scope>) => void;
+  setScope: (next: Partial<CatalogScopeValue>) => void;
 };
 let queryClient: QueryClient;
 

@@ -6,31 +6,12 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
+import type { CatalogScopeValue } from '@test-support/catalogScope';
 import { DEMO, setSession, startScreenBackend, type ScreenBackend } from '@test-support/devBackend';
 import { realWait, renderRoutes, standIn, unmountScreen, waitForIdle } from '@test-support/screen';
 
 // The catalog scope as the test sets it: readiness and scope text are what home reads of it.
-jest.mock('@/backend/deviceSession', () => {
-  const { useSyncExternalStore } = require('react');
-  let value = { isReady: true, scope: 'dev-1:no-providers:automatic:r1' };
-  const listeners = new Set<() => void>();
-  return {
-    mockSetScope: (next: Partial<typeof value>) => {
-      value = { ...value, ...next };
-      listeners.forEach((listener) => listener());
-    },
-    useDeviceCatalogScope: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => value,
-      ),
-  };
-});
-
-type Scope = { isReady: boolean; scope: string };
+jest.mock('@/backend/deviceSession', () => require('@test-support/catalogScope').catalogScopeModule());
 
 const SCOPE_A = 'dev-1:no-providers:automatic:r1';
 const SCOPE_B = 'dev-1:prv-sports:pinned:r2';
@@ -42,7 +23,7 @@ let app: {
   homeCacheKey: typeof import('@/live/homeData').homeCacheKey;
   cachePrefix: string;
   HomeRoute: () => ReactElement;
-  setScope: (next: Partial<Scope>) => void;
+  setScope: (next: Partial<CatalogScopeValue>) => void;
 };
 let queryClient: QueryClient;
 let deviceToken: string;
