@@ -11,15 +11,6 @@ import { realWait, renderRoutes, standIn, unmountScreen, waitForIdle } from '@te
 
 // The catch-up screen against the dev backend's archive.
 
-// An ES-module-only dependency of the router that the test transform leaves alone.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 // The catalog scope as the test sets it.
 jest.mock('@/backend/deviceSession', () => require('@test-support/catalogScope').catalogScopeModule());
 

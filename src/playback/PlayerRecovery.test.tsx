@@ -4,14 +4,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ANDROID_ERROR_TEXTS, createPlayerKit, type ScriptedPlayer } from '@test-support/player';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},
   devWarn: () => {},

@@ -3,14 +3,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createPlayerKit } from '@test-support/player';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 jest.mock('@/backend/devLog', () => ({
   devLog: () => {},
   devWarn: () => {},

@@ -10,14 +10,6 @@ import {
 } from '@test-support/devBackend';
 import { realWait, renderRoutes, standIn, unmountScreen } from '@test-support/screen';
 
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 // The web build's screen, rendered by the native test renderer: the video
 // element is a plain host element here, which is all these tests look at.
 let backend: ScreenBackend;
