@@ -5,13 +5,7 @@ import type { ComponentType } from 'react';
 
 import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from '@test-support/catalogScreens';
 
-jest.mock('@/backend/devLog', () => ({
-  devLog: () => {},
-  devWarn: () => {},
-  devError: () => {},
-  devLogThrottle: () => {},
-  devWarnThrottle: () => {},
-}));
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 const kit = setUpLibraryTestKit();
 

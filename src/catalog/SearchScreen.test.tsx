@@ -3,13 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from '@test-support/catalogScreens';
 
-jest.mock('@/backend/devLog', () => ({
-  devLog: () => {},
-  devWarn: () => {},
-  devError: () => {},
-  devLogThrottle: () => {},
-  devWarnThrottle: () => {},
-}));
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 const kit = setUpLibraryTestKit();
 

@@ -16,13 +16,7 @@ import {
 } from '@test-support/devBackend';
 import { realWait, renderRoutes, unmountScreen, waitForIdle } from '@test-support/screen';
 
-jest.mock('@/backend/devLog', () => ({
-  devLog: () => {},
-  devWarn: () => {},
-  devError: () => {},
-  devLogThrottle: () => {},
-  devWarnThrottle: () => {},
-}));
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 type Channel = Record<string, unknown>;
 

@@ -4,13 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ANDROID_ERROR_TEXTS, createPlayerKit, type ScriptedPlayer } from '@test-support/player';
 
-jest.mock('@/backend/devLog', () => ({
-  devLog: () => {},
-  devWarn: () => {},
-  devError: () => {},
-  devLogThrottle: () => {},
-  devWarnThrottle: () => {},
-}));
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 const kit = createPlayerKit();
 

@@ -3,13 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createPlayerKit } from '@test-support/player';
 
-jest.mock('@/backend/devLog', () => ({
-  devLog: () => {},
-  devWarn: () => {},
-  devError: () => {},
-  devLogThrottle: () => {},
-  devWarnThrottle: () => {},
-}));
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 const kit = createPlayerKit();
 

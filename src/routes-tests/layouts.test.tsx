@@ -11,13 +11,7 @@ jest.mock('@/backend/deviceRegistration', () => ({
   registerCurrentMobileDevice: () => Promise.resolve({ skipped: true }),
 }));
 
-jest.mock('@/backend/devLog', () => ({
-  devLog: () => {},
-  devWarn: () => {},
-  devError: () => {},
-  devLogThrottle: () => {},
-  devWarnThrottle: () => {},
-}));
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 let backend: ScreenBackend;
 let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
