@@ -2,7 +2,7 @@
 // development backend on one loopback origin, and a headless chromium.
 import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach } from 'node:test';
@@ -60,6 +60,12 @@ export const appOrigin = (): string => {
 export const screenshot = async (page: Page, name: string) => {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+};
+
+/** Timings a test reports rather than asserts, as test-results/e2e/NAME.json. */
+export const writeTimings = (name: string, figures: unknown) => {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeFileSync(path.join(OUTPUT_DIR, `${name}.json`), `${JSON.stringify(figures, null, 2)}\n`);
 };
 
 export const DEMO_EMAIL = 'demo@moxilo.test';

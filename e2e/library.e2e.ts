@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -10,12 +8,12 @@ import {
   control,
   launchBrowser,
   openApp,
-  OUTPUT_DIR,
   pathOf,
   screenshot,
   signInToHome,
   tvOrigin,
   waitForRequest,
+  writeTimings,
   type AppPage,
 } from './harness';
 
@@ -55,8 +53,7 @@ before(async () => {
 });
 
 after(async () => {
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  writeFileSync(path.join(OUTPUT_DIR, 'library-performance.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  writeTimings('library-performance', figures);
   await app?.context.close();
   await browser?.close();
 });

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { control, launchBrowser, OUTPUT_DIR, signInToHome, type AppPage } from './harness';
+import { control, launchBrowser, signInToHome, writeTimings, type AppPage } from './harness';
 
 // Timings are written to test-results and printed, never asserted: on a busy machine a frame
 // budget fails for reasons that are not the code's. The budgets live in `npm run bench:web`.
@@ -34,8 +32,7 @@ before(async () => {
 });
 
 after(async () => {
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  writeFileSync(path.join(OUTPUT_DIR, 'live-performance.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeTimings('live-performance', results);
   await app?.context.close();
   await browser?.close();
 });

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -8,11 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   control,
   launchBrowser,
-  OUTPUT_DIR,
   requestLog,
   screenshot,
   signInToHome,
   waitForRequest,
+  writeTimings,
   type AppPage,
 } from './harness';
 
@@ -70,8 +68,7 @@ before(async () => {
 });
 
 after(async () => {
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  writeFileSync(path.join(OUTPUT_DIR, 'player-performance.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeTimings('player-performance', results);
   console.log(`player performance: ${JSON.stringify(results)}`);
   await app?.context.close();
   await browser?.close();
