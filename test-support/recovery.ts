@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the device is set */
 // Test support for the device-family layer, never imported by the app: device
 // constants of a Huawei-family handset, a Huawei TV and an ordinary phone;
 // stream-proxy addresses; recorders in place of the backend client's player
@@ -26,6 +25,7 @@ export type DeviceKind = keyof typeof DEVICES;
 export const actAsDevice = (kind: DeviceKind) => {
   const { isTV, constants } = DEVICES[kind];
   // Read at call time, so a test's isolated module registry sets its own copy.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
   const { Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true, writable: true });
   Object.defineProperty(Platform, 'isTV', { get: () => isTV, configurable: true });
@@ -88,6 +88,7 @@ export const keepNetworkFollowed = () => {
   let stop: (() => void) | undefined;
   beforeEach(() => {
     stop?.();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
     const { subscribeNetworkState } = require('@/backend/network') as typeof import('@/backend/network');
     stop = subscribeNetworkState(() => {});
     __netInfo.emit({ isConnected: true, isInternetReachable: true });
@@ -106,6 +107,7 @@ export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
   bodies(recorders.submitDiagnostics).map((body) => body.event);
 
 type ScriptedVideo = typeof import('../__mocks__/expo-video');
+type Interceptors = typeof import('@/playback/playerInterceptors');
 
 /**
  * Loads the backend client with recorders in place of its player calls and
@@ -114,14 +116,16 @@ type ScriptedVideo = typeof import('../__mocks__/expo-video');
  */
 export const loadPlaybackLayer = (kind: DeviceKind) => {
   actAsDevice(kind);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
   const { api } = require('@/backend/api') as typeof import('@/backend/api');
   const calls = replacePlayerCalls(api.player, playerCallRecorders());
-  const profile = (
-    require('@/playback/deviceProfile') as typeof import('@/playback/deviceProfile')
-  ).getAndroidPlaybackDeviceProfile();
-  (
-    require('@/playback/playerInterceptors') as typeof import('@/playback/playerInterceptors')
-  ).installPlayerInterceptors(api.player, profile);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
+  const profiles = require('@/playback/deviceProfile') as typeof import('@/playback/deviceProfile');
+  const profile = profiles.getAndroidPlaybackDeviceProfile();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
+  const { installPlayerInterceptors } = require('@/playback/playerInterceptors') as Interceptors;
+  installPlayerInterceptors(api.player, profile);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
   return { api, calls, profile, video: require('expo-video') as ScriptedVideo };
 };
 
@@ -144,6 +148,7 @@ export const fakeClockPerTest = (calls: PlayerCallRecorders) => {
 };
 
 const act = (step: () => unknown) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
   (require('@testing-library/react-native') as typeof import('@testing-library/react-native')).act(
     step as never,
   );

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
 import { act, screen } from 'expo-router/testing-library';
 
 import {
@@ -24,8 +23,11 @@ let app: {
 beforeAll(async () => {
   backend = await startScreenBackend();
   app = {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     PlayerWebScreen: require('./PlayerWebScreen').PlayerWebScreen,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     useAuthStore: require('@/backend/authStore').useAuthStore,
   };
 });

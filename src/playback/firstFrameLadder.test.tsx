@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
 import { act, render, screen } from '@testing-library/react-native';
 
 import {
@@ -17,9 +16,12 @@ import {
 } from '@test-support/recovery';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { NOTICES } = require('./recoveryViewController') as typeof import('./recoveryViewController');
 const { shouldAttemptMissingFrameRecovery } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
   require('./firstFrameLadder') as typeof import('./firstFrameLadder');
 
 keepNetworkFollowed();

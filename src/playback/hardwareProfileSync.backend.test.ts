@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address */
 // The hardware-profile sync of a Huawei-family handset against the development
 // backend: the real device-setup request, the real device-token renewal.
 import type { DevBackend } from '../../dev/server';
@@ -26,12 +25,16 @@ const requests = async (path: string): Promise<LogEntry[]> => {
 
 beforeAll(async () => {
   actAsDevice('huaweiPhone');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
   const { startDevBackend } = require('../../dev/server');
   backend = await startDevBackend();
   process.env.EXPO_PUBLIC_API_URL = backend.origin;
   app = {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     useAuthStore: require('@/backend/authStore').useAuthStore,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     api: require('@/backend/api').api,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     sync: require('./hardwareProfileSync'),
   };
   app.sync.installPlaybackDeviceProfileSync(app.api.player);

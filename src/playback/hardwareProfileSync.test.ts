@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the device is set */
 import { createAppError } from '@/backend/errors';
 
 import { DEVICE_VERIFICATION_MESSAGE } from './deviceVerification';
@@ -11,8 +10,11 @@ jest.mock('@/backend/deviceSetup', () => ({
 }));
 
 actAsDevice('huaweiPhone');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
 const setup = require('@/backend/deviceSetup') as { patchCurrentDeviceHardwareProfile: jest.Mock };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
 const { useAuthStore } = require('@/backend/authStore') as typeof import('@/backend/authStore');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
 const sync = require('./hardwareProfileSync') as typeof import('./hardwareProfileSync');
 
 type SyncRecord = { successfulAtByKey: Map<string, number>; inFlightByKey: Map<string, unknown> };
@@ -176,6 +178,7 @@ test.each([
   ],
   ['a maker of its own', { Manufacturer: 'HONOR', Model: 'PCT-AL10' }, 'honor'],
 ])('manufacturer %s', async (_name, constants, manufacturer) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
   Object.defineProperty(require('react-native').Platform, 'constants', {
     get: () => constants,
     configurable: true,

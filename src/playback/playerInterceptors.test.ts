@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each device loads its own copy of the client */
 import {
   actAsDevice,
   playerCallRecorders,
@@ -18,9 +17,12 @@ const loadRun = (kind: DeviceKind): Loaded => {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     actAsDevice(kind);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
     const { api } = require('@/backend/api') as typeof import('@/backend/api');
     const calls = replacePlayerCalls(api.player, playerCallRecorders());
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
     const facade = require('./videoLayer') as Record<string, unknown>;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
     const { interceptorChain } = require('./interceptorRegistry') as typeof import('./interceptorRegistry');
     loaded = { player: api.player as never, calls, chain: interceptorChain, facade };
   });
@@ -69,7 +71,9 @@ test('loading the layer again in the same run wraps nothing twice; a client load
   const first = loadRun('ordinaryPhone');
   const wrapped = MEMBERS.map((member) => first.player[member]);
   const { installPlayerInterceptors } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
     require('./playerInterceptors') as typeof import('./playerInterceptors');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
   const { getAndroidPlaybackDeviceProfile } = require('./deviceProfile') as typeof import('./deviceProfile');
   installPlayerInterceptors(first.player as never, getAndroidPlaybackDeviceProfile());
   expect(MEMBERS.map((member) => first.player[member])).toEqual(wrapped);
@@ -82,9 +86,12 @@ test('loading the layer again in the same run wraps nothing twice; a client load
 
 test('on a TV a provider-expired answer reaches the caller unchanged after the notice showed', async () => {
   actAsDevice('huaweiTv');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
   const { Alert } = require('react-native') as typeof import('react-native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
   const { api } = require('@/backend/api') as typeof import('@/backend/api');
   const calls = replacePlayerCalls(api.player, playerCallRecorders());
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each device loads its own copy of the client
   require('./videoLayer');
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const refusal = Object.assign(new Error('Request failed with status code 422'), {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the hook test loads the scripted player lazily */
 import { rewriteBufferOptions } from './recoveryPlayer';
 
 describe('buffers of the recovery layer', () => {
@@ -33,8 +32,10 @@ describe('buffers of the recovery layer', () => {
 
 test("the hook runs the caller's setup first, then shortens its buffers without touching playback", () => {
   const { renderHook } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the hook test loads the scripted player lazily
     require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   const { useVideoPlayer, currentSourceOf } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the hook test loads the scripted player lazily
     require('./recoveryPlayer') as typeof import('./recoveryPlayer');
   const order: string[] = [];
   const source = { uri: 'https://api.moxilo.test/streams/proxy/live/1/index.m3u8' };

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
 import { act, render, screen } from '@testing-library/react-native';
 import type { ScriptedPlayer } from '../../__mocks__/expo-video';
 import type { ReactElement } from 'react';
@@ -20,8 +19,10 @@ import {
 } from '@test-support/recovery';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
 const { NOTICES, switchingNotice } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
   require('./recoveryViewController') as typeof import('./recoveryViewController');
 
 keepNetworkFollowed();

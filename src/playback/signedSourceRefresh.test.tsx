@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the device is set */
 import { act, render, screen } from '@testing-library/react-native';
 
 import { emitAppState } from '../../__mocks__/appState';
@@ -18,8 +17,11 @@ import {
 } from '@test-support/recovery';
 
 const { calls, video } = loadPlaybackLayer('ordinaryPhone');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { NOTICES } = require('./recoveryViewController') as typeof import('./recoveryViewController');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { normalizeContentType } = require('./signedSourceRefresh') as typeof import('./signedSourceRefresh');
 
 keepNetworkFollowed();
@@ -152,6 +154,7 @@ describe('network return', () => {
     calls.getPlaybackUrl.mockResolvedValueOnce(
       playbackAnswer('live', id, { alternateUrl: streamUrl('live', id, 'first.mp4') }),
     );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
     const { api } = require('@/backend/api') as typeof import('@/backend/api');
     await api.player.getPlaybackUrl(id, 'live');
     const player = show(streamUrl('live', id));

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device */
 import { render, renderHook } from '@testing-library/react-native';
 
 import { buildPlaybackDeviceProfile } from './deviceProfile';
@@ -14,7 +13,9 @@ const loadLayer = (constants: Record<string, unknown>, isTV = false) => {
   let recoveryLayer!: { useVideoPlayer: unknown; VideoView: unknown };
   let chain!: (member: unknown) => string[];
   // One React and one renderer for the test and the freshly loaded layer.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
   const react = require('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
   const native = require('react-native');
   const calls = {
     markLivePlayable: jest.fn(async () => ({ marked: true })),
@@ -28,12 +29,16 @@ const loadLayer = (constants: Record<string, unknown>, isTV = false) => {
       ...jest.requireActual('./deviceProfile'),
       getAndroidPlaybackDeviceProfile: () => profile,
     }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
     api = require('@/backend/api').api;
     api.player.markLivePlayable = calls.markLivePlayable as never;
     api.player.submitDiagnostics = calls.submitDiagnostics as never;
     delete (globalThis as Record<string, unknown>).__moxiloHuaweiFirstFrameGateV3;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
     layer = require('./videoLayer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
     recoveryLayer = require('./recoveryLayer');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
     chain = require('./interceptorRegistry').interceptorChain;
   });
   return { layer, api, calls, recoveryLayer, chain };

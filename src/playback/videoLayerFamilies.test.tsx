@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each family loads the layer afresh */
 // One failing live source (a decodable track that plays and never renders a
 // frame) through the player screen's video layer, on each device family.
 import { act, render, screen } from '@testing-library/react-native';
@@ -19,7 +18,9 @@ keepNetworkFollowed();
 const SOURCE = { uri: 'http://h/streams/proxy/live/live-5/index.m3u8?token=x', contentType: 'hls' as const };
 
 const loadFamily = (kind: DeviceKind) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each family loads the layer afresh
   const react = require('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- each family loads the layer afresh
   const native = require('react-native');
   const calls = playerCallRecorders();
   let layer!: typeof import('./videoLayer');
@@ -31,7 +32,9 @@ const loadFamily = (kind: DeviceKind) => {
       ...jest.requireActual('./deviceProfile'),
       getAndroidPlaybackDeviceProfile: () => profile,
     }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each family loads the layer afresh
     Object.assign(require('@/backend/api').api.player, calls);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- each family loads the layer afresh
     layer = require('./videoLayer');
   });
   return { layer, calls };
