@@ -6,6 +6,7 @@ import { isRecord } from '@/backend/errors';
 import type { FavoriteMember } from '@/backend/favorites';
 import { readNumber, readTrimmedText, textOf } from '@/backend/values';
 import type { ResponsiveLayout } from '@/shell/layout';
+import { groupDigits } from '@/ui/formatters';
 
 // The rules of the movie and series grids: the two configurations and their
 // texts, the list the grid shows, its geometry and what a card says.
@@ -170,8 +171,6 @@ export const narrowBySearch = (items: CatalogGridItem[], term: string): CatalogG
   if (!needle) return items;
   return items.filter((item) => titleText(item).toLowerCase().includes(needle));
 };
-
-const groupDigits = (value: number) => new Intl.NumberFormat().format(value);
 
 export type SubtitleInput = { placeholders: boolean; total: number; visible: number };
 

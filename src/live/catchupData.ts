@@ -1,5 +1,6 @@
 import { isRecord } from '@/backend/errors';
 import { readNumber, readTrimmedText, textOf } from '@/backend/values';
+import { dateTimeFormat } from '@/ui/formatters';
 
 // What the catch-up screen makes of the archive answers: the payload inside the answer's "data"
 // levels, the listing, and the texts of channel cards and programme rows. Pure.
@@ -64,7 +65,7 @@ export const readCatchupListing = (payload: unknown): CatchupListing => {
 export const preparedAssetId = (payload: unknown): string =>
   isRecord(payload) ? textOf(payload.assetId) : '';
 
-const clockTime = (time: Date) => time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+const clockTime = (time: Date) => dateTimeFormat({ hour: 'numeric', minute: '2-digit' }).format(time);
 
 const validDate = (value: unknown): Date | null => {
   const text = readTrimmedText(value);
@@ -78,7 +79,7 @@ export const catchupTimeLine = (start: unknown, stop: unknown): string => {
   const from = validDate(start);
   const to = validDate(stop);
   if (!from || !to) return '';
-  const day = from.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  const day = dateTimeFormat({ month: 'short', day: 'numeric' }).format(from);
   return `${day} - ${clockTime(from)} to ${clockTime(to)}`;
 };
 

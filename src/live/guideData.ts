@@ -2,6 +2,7 @@ import type { CatalogPage } from '@/backend/api';
 import { isRecord } from '@/backend/errors';
 import { readTrimmedText, textOf } from '@/backend/values';
 import { isRadioChannel, type LiveChannel } from '@/live/channelFamilies';
+import { dateTimeFormat } from '@/ui/formatters';
 
 // What the programme guide makes of the channel page and the EPG grid: which channels it lists,
 // which programme is on now and which comes next, and the grid's time window. Pure.
@@ -118,7 +119,7 @@ export const programmeTitle = (programme: EpgProgramme | undefined): string =>
   readTrimmedText(programme?.title) ?? '';
 
 const clockTime = (time: number): string =>
-  new Date(time).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  dateTimeFormat({ hour: '2-digit', minute: '2-digit' }).format(time);
 
 /** "20:00 – 21:30" in the device's locale; empty when either end does not parse. */
 export const programmeTimeSpan = (programme: EpgProgramme | undefined): string => {

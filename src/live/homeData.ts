@@ -7,6 +7,7 @@ import type { EffectiveContentPreferences } from '@/backend/contentPreferences';
 import { isRecord, unwrapUser } from '@/backend/errors';
 import { readNumber, textOf } from '@/backend/values';
 import { liveCategoryRoute, playerRoute, routes, seriesRoute } from '@/shell/routes';
+import { groupDigits } from '@/ui/formatters';
 import { colors } from '@/ui/theme';
 
 // What the home screen makes of the catalog home answer, the account and the
@@ -123,7 +124,7 @@ export type CategoryCard = { name: string; count: number; countLabel: string; ro
 /** A count as a number: numeric text is read as its number, anything else counts as 0. */
 export const readCategoryCount = (value: unknown): number => readNumber(value) ?? 0;
 
-export const formatChannelCount = (count: number): string => `${count.toLocaleString()} channels`;
+export const formatChannelCount = (count: number): string => `${groupDigits(count)} channels`;
 
 /** Every category that has a name. */
 export const selectCategories = (payload: HomeData | null | undefined): CategoryCard[] =>
