@@ -96,6 +96,9 @@ export const exportWithMaps = (root: string, platform: string, outDir: string) =
       '--source-maps',
       '--output-dir',
       outDir,
+      // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache left by another build
+      // (a TV build, another backend address) would be measured in place of this one.
+      '--clear',
       ...(platform === 'web' ? [] : ['--no-bytecode']),
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },

@@ -77,10 +77,14 @@ const filesUnder = (dir: string, ending: string): string[] =>
 type Build = { name: string; web: string; android: string };
 
 const exportApp = (dir: string, build: Build, origin: string | null) => {
-  // Metro's transform cache does not key on EXPO_PUBLIC_* values, hence --clear.
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values, hence --clear on both exports.
   const env: Record<string, string> = origin ? { EXPO_PUBLIC_API_URL: origin } : {};
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.web, '--clear'], dir, env);
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', build.android], dir, env);
+  for (const [platform, outDir] of [
+    ['web', build.web],
+    ['android', build.android],
+  ]) {
+    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], dir, env);
+  }
 };
 
 const sizes = (build: Build) => {
