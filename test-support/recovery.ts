@@ -129,6 +129,28 @@ export const loadPlaybackLayer = (kind: DeviceKind) => {
   return { api, calls, profile, video: require('expo-video') as ScriptedVideo };
 };
 
+type ReplacingPlayer = {
+  currentTime: number;
+  replace: jest.Mock;
+  replaceAsync: jest.Mock;
+};
+
+/**
+ * Makes the scripted player start a replaced item at 0, as the platform does
+ * (its replacement sets the new item without a start position).
+ */
+export const startItemsAtZero = <T extends ReplacingPlayer>(player: T) => {
+  for (const name of ['replace', 'replaceAsync'] as const) {
+    const original = player[name].getMockImplementation();
+    player[name].mockImplementation((...args: unknown[]) => {
+      const result = original?.(...args);
+      player.currentTime = 0;
+      return result;
+    });
+  }
+  return player;
+};
+
 /** Tracks as the Android player lists them. */
 export const TRACKS = {
   audio: { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true },

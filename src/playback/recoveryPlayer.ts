@@ -1,8 +1,13 @@
 // The recovery layer's player hook (devices outside the Huawei family): the
 // platform's player with the caller's setup, whose buffers are then made
 // short and time-first, without a byte limit. It also keeps which source
-// each player holds, since the platform player does not tell.
-import { useVideoPlayer as platformUseVideoPlayer } from 'expo-video';
+// each player holds, since the platform player does not tell, and puts a new
+// item into a player without losing an on-demand viewer's place.
+import {
+  useVideoPlayer as platformUseVideoPlayer,
+  type StatusChangeEventPayload,
+  type VideoSource,
+} from 'expo-video';
 
 import { isRecord } from '@/backend/errors';
 import { readText } from '@/backend/values';
@@ -75,3 +80,68 @@ export function useVideoPlayer(source: Source, setup?: Setup, options?: Options)
   }
   return player;
 }
+
+/** What replacing an item needs of a player; the platform's player fits it. */
+export type ReplaceablePlayer = {
+  currentTime: number;
+  readonly duration: number;
+  replace?: (source: VideoSource) => void;
+  replaceAsync?: (source: VideoSource) => Promise<void>;
+  addListener: (
+    event: 'statusChange',
+    listener: (payload: StatusChangeEventPayload) => void,
+  ) => { remove: () => void };
+};
+
+// Per player: the seek back a replacement still waits for, and the latest
+// replacement begun (only its seek may wait).
+const pendingSeeks = new WeakMap<object, () => void>();
+const latestReplacement = new WeakMap<object, object>();
+
+const waitToSeek = (player: ReplaceablePlayer, position: number) => {
+  let subscription: { remove: () => void } | undefined;
+  const stop = () => {
+    subscription?.remove();
+    if (pendingSeeks.get(player) === stop) pendingSeeks.delete(player);
+  };
+  subscription = player.addListener('statusChange', (payload) => {
+    if (payload?.status !== 'readyToPlay') return;
+    stop();
+    const { duration } = player;
+    // An item shorter than the old place (another cut) starts where it starts.
+    if (Number.isFinite(duration) && duration > 0 && position >= duration) return;
+    try {
+      player.currentTime = position;
+    } catch {
+      // A player that refuses keeps its position.
+    }
+  });
+  pendingSeeks.set(player, stop);
+};
+
+/**
+ * Replaces the player's item (the awaited replacement when offered, else the
+ * plain one) and, given the last known position of an on-demand item, seeks
+ * back to it once the new item can seek: the platform starts a replaced item
+ * at 0. Live items pass no position. 'unsupported' when the player can
+ * replace nothing; a failed replacement throws and seeks nothing.
+ */
+export const replaceKeepingPosition = async (
+  player: ReplaceablePlayer,
+  source: VideoSource,
+  resumeAt?: number | null,
+): Promise<'done' | 'unsupported'> => {
+  const replaceAsync = player.replaceAsync;
+  const replace = player.replace;
+  if (typeof replaceAsync !== 'function' && typeof replace !== 'function') return 'unsupported';
+  // A seek an earlier replacement of this player still waits for is dropped.
+  pendingSeeks.get(player)?.();
+  const token = {};
+  latestReplacement.set(player, token);
+  if (typeof replaceAsync === 'function') await replaceAsync.call(player, source);
+  else replace!.call(player, source);
+  const seekBack = typeof resumeAt === 'number' && Number.isFinite(resumeAt) && resumeAt > 0;
+  // Waits from here: a ready event before the new item is the old item's.
+  if (seekBack && latestReplacement.get(player) === token) waitToSeek(player, resumeAt);
+  return 'done';
+};
