@@ -21,6 +21,10 @@ for (const [name, value] of Object.entries(nodeFetch)) {
 
 installAppStateEmitter();
 
+// Development builds log every request and render; tests read what the app does, not its log.
+// devLog's own test unmocks it.
+jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
+
 beforeEach(() => {
   __secureStore.reset();
   __netInfo.reset();

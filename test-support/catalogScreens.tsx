@@ -15,7 +15,7 @@ import {
   type ScreenBackend,
   type SignedIn,
 } from '@test-support/devBackend';
-import { renderRoutes, unmountScreen, type RouteTree } from '@test-support/screen';
+import { renderRoutes, unmountScreen, waitForIdle, type RouteTree } from '@test-support/screen';
 
 export { realWait } from '@test-support/screen';
 
@@ -55,6 +55,7 @@ export const setUpLibraryTestKit = (): Kit => {
   let backend: ScreenBackend;
   let account: SignedIn;
   let device: AddedDevice;
+  let shown: QueryClient | null = null;
 
   const session = (ready: boolean) =>
     setSession(account, device, {
@@ -86,9 +87,12 @@ export const setUpLibraryTestKit = (): Kit => {
     await backend.clearLog();
   });
 
-  afterEach(() => {
-    unmountScreen();
+  afterEach(async () => {
     jest.useRealTimers();
+    // Answers still under way would land after the test, outside act; let them in first.
+    if (shown) await waitForIdle(shown).catch(() => {});
+    shown = null;
+    unmountScreen();
   });
 
   return {
@@ -103,6 +107,7 @@ export const setUpLibraryTestKit = (): Kit => {
     setSession: session,
     render: (routes, initialUrl, given) => {
       const client = given ?? (require('@/shell/queryClient').createAppQueryClient() as QueryClient);
+      shown = client;
       return { ...renderRoutes(routes, { client, initialUrl }), client };
     },
   };

@@ -1,5 +1,8 @@
 import { devError, devLog, devLogThrottle, devWarn, devWarnThrottle, redactLogDetails } from './devLog';
 
+// The suite's set-up silences the development log; this file tests the real one.
+jest.unmock('@/backend/devLog');
+
 const spies = () => ({
   log: jest.spyOn(console, 'log').mockImplementation(() => {}),
   warn: jest.spyOn(console, 'warn').mockImplementation(() => {}),

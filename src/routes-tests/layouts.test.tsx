@@ -11,7 +11,13 @@ jest.mock('@/backend/deviceRegistration', () => ({
   registerCurrentMobileDevice: () => Promise.resolve({ skipped: true }),
 }));
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
+// The platform's splash module warns that it cannot set options outside a development build.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+  hide: jest.fn(),
+  setOptions: jest.fn(),
+}));
 
 let backend: ScreenBackend;
 let useAuthStore: typeof import('@/backend/authStore').useAuthStore;
@@ -144,9 +150,9 @@ describe('TabLayout', () => {
     await act(() => realWait(20));
     expect(result.getPathname()).toBe('/home');
 
-    act(() => require('expo-router').router.navigate('/settings'));
+    await act(async () => require('expo-router').router.navigate('/settings'));
     await waitFor(() => expect(result.getPathname()).toBe('/settings'));
-    jest.advanceTimersByTime(1000);
+    act(() => jest.advanceTimersByTime(1000));
     fireEvent(tabButton('Settings'), 'longPress');
     await waitFor(() => expect(result.getPathname()).toBe('/favorites'));
     expect(screen.getByTestId('screen-favorites')).toBeTruthy();

@@ -297,6 +297,8 @@ describe('root frame', () => {
     const result = render(path);
     await waitFor(() => expect(result.getPathname()).toBe(path.split('?')[0]));
     expect(frame()).toEqual({ edges, statusBarHidden: hidden });
+    // Home's saved-copy read and first answers land after the frame; let them in before unmounting.
+    if (signedIn) await act(() => realWait(300));
   });
 });
 
