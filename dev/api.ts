@@ -48,7 +48,27 @@ import {
 export type SearchShape = 'grouped' | 'items' | 'results';
 
 /** Settings of the library routes that tests may change ("/__control/library/..."). */
-export const librarySettings = areaState('library', () => ({ searchShape: 'grouped' as SearchShape }));
+export const librarySettings = areaState('library', () => ({
+  searchShape: 'grouped' as SearchShape,
+  gridMeta: 'full' as GridMetaStyle,
+}));
+
+/**
+ * How the movie and series list pages describe their paging: in full, without a page number
+ * ({hasNext, limit, total}), or naming page 1 whatever page was asked.
+ */
+export type GridMetaStyle = 'full' | 'noPage' | 'pageOne';
+
+const gridPage = <T>(state: DevState, list: T[], query: URLSearchParams) => {
+  const { items, meta } = paginate(list, query);
+  const style = librarySettings(state).gridMeta;
+  if (style === 'noPage')
+    return { items, meta: { hasNext: meta.hasNext, limit: meta.limit, total: meta.total } };
+  if (style === 'pageOne') {
+    return { items, meta: { page: 1, hasNext: meta.hasNext, limit: meta.limit, total: meta.total } };
+  }
+  return { items, meta };
+};
 
 const scopedLive = (state: DevState, device: DeviceRecord | undefined) => {
   const scope = providerScope(state, device);
@@ -183,46 +203,24 @@ const homeCategories = (state: DevState, device: DeviceRecord | undefined) => {
 };
 
 /**
- * The genres of a "category" parameter: values joined by ",", where a value that holds a comma
- * or a double quote comes quoted as in CSV ("\"Action, Adventure\",Drama").
+ * Whether a title's genre is asked for by a "category" parameter: the values joined by ",". The
+ * parameter has no quoting, so a genre that holds a comma ("Action, Adventure") is asked for by
+ * its pieces: it matches when each of them is among the values.
  */
-export const genreListParam = (query: URLSearchParams, key: string): string[] => {
-  const genres: string[] = [];
-  for (const raw of query.getAll(key)) {
-    let current = '';
-    let quoted = false;
-    for (let index = 0; index < raw.length; index += 1) {
-      const char = raw[index];
-      if (quoted) {
-        if (char === '"' && raw[index + 1] === '"') {
-          current += '"';
-          index += 1;
-        } else if (char === '"') quoted = false;
-        else current += char;
-      } else if (char === '"' && current.trim() === '') {
-        quoted = true;
-        current = '';
-      } else if (char === ',') {
-        genres.push(current);
-        current = '';
-      } else current += char;
-    }
-    genres.push(current);
-  }
-  return genres.map((genre) => genre.trim()).filter(Boolean);
-};
+export const genreRequested = (requested: ReadonlySet<string>, categoryKey: string): boolean =>
+  categoryKey.split(',').every((piece) => requested.has(piece.trim()));
 
 const genreFilter = <T extends { categoryKey: string; searchText: string; providerId: string }>(
   list: T[],
   ctx: ApiContext,
 ) => {
   const scope = providerScope(ctx.state, ctx.device);
-  const categories = new Set(genreListParam(ctx.query, 'category').map((value) => value.toLowerCase()));
+  const categories = new Set(listParam(ctx.query, 'category').map((value) => value.toLowerCase()));
   const search = foldText(ctx.query.get('search') ?? '');
   return list.filter(
     (entry) =>
       scope.has(entry.providerId) &&
-      (categories.size === 0 || categories.has(entry.categoryKey)) &&
+      (categories.size === 0 || genreRequested(categories, entry.categoryKey)) &&
       (!search || entry.searchText.includes(search)),
   );
 };
@@ -626,7 +624,8 @@ route('GET', '/catalog/home', 'device', (ctx) =>
 // Movies answer with `meta` beside `data`, series with both inside `data`:
 // two of the envelope forms the service uses.
 route('GET', '/catalog/movies', 'device', (ctx) => {
-  const page = paginate(
+  const page = gridPage(
+    ctx.state,
     genreFilter(ctx.state.catalog.movies, ctx).map((entry) => entry.item),
     ctx.query,
   );
@@ -634,7 +633,8 @@ route('GET', '/catalog/movies', 'device', (ctx) => {
 });
 
 route('GET', '/catalog/series', 'device', (ctx) => {
-  const page = paginate(
+  const page = gridPage(
+    ctx.state,
     genreFilter(ctx.state.catalog.series, ctx).map((entry) => entry.item),
     ctx.query,
   );

@@ -45,19 +45,27 @@ beforeEach(async () => {
 });
 
 describe('genres', () => {
-  test('a genre with a comma is listed whole and filters when sent quoted', async () => {
+  test('a genre with a comma is listed whole and asked for by its pieces', async () => {
     const answer = (await device('/categories?type=VOD')).body.data;
     const categories = answer.items as { name: string }[];
     expect(categories.map((item) => item.name)).toContain('Action, Adventure');
     // The total counts the titles the genres hold, not the genres.
     expect(answer.total).toBe(320);
 
-    const param = encodeURIComponent('"Action, Adventure",Drama');
-    const movies = (await device(`/catalog/movies?limit=500&category=${param}`)).body.data as {
-      category: string;
-    }[];
-    expect(movies.length).toBeGreaterThan(0);
-    expect(new Set(movies.map((movie) => movie.category))).toEqual(new Set(['Action, Adventure', 'Drama']));
+    const genresOf = async (param: string) =>
+      new Set(
+        (
+          (await device(`/catalog/movies?limit=500&category=${encodeURIComponent(param)}`)).body.data as {
+            category: string;
+          }[]
+        ).map((movie) => movie.category),
+      );
+    // The parameter cannot tell the genre with a comma from its pieces.
+    expect(await genresOf('Action, Adventure,Drama')).toEqual(
+      new Set(['Action', 'Action, Adventure', 'Drama']),
+    );
+    expect(await genresOf('Adventure')).toEqual(new Set());
+    expect(await genresOf('Drama')).toEqual(new Set(['Drama']));
   });
 });
 

@@ -9,6 +9,7 @@ import {
   launchBrowser,
   openApp,
   pathOf,
+  requestLog,
   screenshot,
   signInToHome,
   tvOrigin,
@@ -76,7 +77,7 @@ test('movies show posters and a genre filter sends its category', async () => {
   await page.getByRole('checkbox', { name: /^Action, Adventure, \d+ movies$/ }).click();
   const filtered = waitForRequest(
     { path: '/catalog/movies', method: 'GET' },
-    (entry) => entry.query.category === '"Action, Adventure"',
+    (entry) => entry.query.category === 'Action, Adventure',
   );
   await page.getByRole('button', { name: 'Show results (1)' }).click();
   await filtered;
@@ -120,6 +121,50 @@ test('a movie opens the player route', async () => {
     await page.getByRole('button', { name: 'Try Anyway' }).click();
   await page.waitForURL(/\/player\/vod-\d+\?type=vod$/);
   assert.match(pathOf(page), /^\/player\/vod-\d+\?type=vod$/, `opened ${name}`);
+});
+
+test('a grid whose paging has no page number reaches its last title asking pages 1, 2, 3 once each', async () => {
+  await control('library/grid-meta', { style: 'noPage' });
+  try {
+    await page.goto(`${appOrigin()}/movies`);
+    await grid().locator(CARD).first().waitFor();
+    await control('clear-log');
+    // "a" matches 293 of the seeded movies: three pages of 100.
+    const lastPage = page.waitForResponse(
+      (response) =>
+        response.url().includes('/api/v1/catalog/movies?') &&
+        new URL(response.url()).searchParams.get('search') === 'a' &&
+        new URL(response.url()).searchParams.get('page') === '3',
+    );
+    await page.getByPlaceholder('Search movies').fill('a');
+    await waitForRequest({ path: '/catalog/movies' }, (entry) => entry.query.search === 'a');
+    const scroller = grid();
+    const loadMore = page.getByRole('button', { name: 'Load more movies' });
+    for (let step = 0; step < 200; step += 1) {
+      await scroller.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      if (
+        step > 5 &&
+        !(await loadMore.isVisible()) &&
+        (await page.getByTestId('grid-next-page').count()) === 0
+      )
+        break;
+      await page.waitForTimeout(100);
+    }
+    const items = ((await (await lastPage).json()) as { data: { title: string }[] }).data;
+    const last = items.filter((item) => item.title.toLowerCase().includes('a')).pop()!.title;
+    await page.getByRole('button', { name: `Open ${last}`, exact: true }).waitFor();
+    // A moment for any further request the grid might still send.
+    await page.waitForTimeout(1000);
+    const asked = (await requestLog({ path: '/catalog/movies', method: 'GET' }))
+      .filter((entry) => entry.query.search === 'a')
+      .map((entry) => entry.query.page);
+    assert.deepEqual(asked, ['1', '2', '3']);
+    assert.equal(await loadMore.count(), 0);
+  } finally {
+    await control('library/grid-meta', { style: 'full' });
+  }
 });
 
 test('search from two characters lists results by type and opens one', async () => {

@@ -49,7 +49,7 @@ describe('catalog scope and cache keys', () => {
     [
       'a full catalog scope',
       ['d1:p1,p2:automatic:r3', ['live', 'all', 'news|sports', 'all']],
-      'd1_p1_p2_automatic_r3:live:all:news_sports:all',
+      'd1_p1_p2_automatic_r3:live:all:news_sports~1p3k555:all',
     ],
     ['number parts', ['s', ['movies', 2]], 's:movies:2'],
   ])('buildCatalogCacheKey with %s', (_name, [scope, parts], expected) => {
@@ -68,6 +68,23 @@ describe('catalog scope and cache keys', () => {
     expect(buildCatalogCacheKey({ valueOf: 1 } as never, [{ toString: 1 } as never, 'home'])).toBe(
       'no-scope:home',
     );
+  });
+
+  test('key parts that clean alike keep apart: the exact text is hashed beside the cleaned one', () => {
+    const keys = [
+      ['أفلام عربية'],
+      ['أفلام هندية'],
+      ['Фэнтези'],
+      ['Триллер'],
+      ['A|B'],
+      ['A', 'B'],
+      ['A_B'],
+      ['A B'],
+    ].map((parts) => buildCatalogCacheKey('s', ['movies', ...parts]));
+    expect(new Set(keys).size).toBe(keys.length);
+    // A part that cleaning leaves alone keeps its plain form.
+    expect(keys[6]).toBe('s:movies:A_B');
+    expect(keys[7]).toMatch(/^s:movies:A_B~[0-9a-z]+$/);
   });
 
   test('scopes that differ only in characters mapped to "_" share their keys', () => {

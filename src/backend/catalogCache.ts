@@ -50,12 +50,23 @@ export const buildCatalogScope = (
   return `${device}:${providers.length > 0 ? providers.join(',') : 'no-providers'}`;
 };
 
+/**
+ * A key part as its cleaned text; when cleaning changed it, the hash of the exact text follows
+ * after "~" (which no cleaned text holds), so two genres or searches that clean alike keep apart.
+ */
+const keyPart = (value: unknown): string | null => {
+  const text = textOf(value);
+  if (!text) return null;
+  const clean = text.replace(UNSAFE_KEY_CHARACTERS, '_');
+  return clean === text ? clean : `${clean}~${hashToken(text)}`;
+};
+
 export const buildCatalogCacheKey = (
   scope: string | null | undefined,
   keyParts: readonly (string | number | null | undefined)[],
 ): string => {
   const parts = (Array.isArray(keyParts) ? keyParts : [])
-    .map(sanitize)
+    .map(keyPart)
     .filter((part): part is string => part !== null);
   const head = sanitize(scope) ?? 'no-scope';
   return parts.length > 0 ? `${head}:${parts.join(':')}` : head;

@@ -101,6 +101,24 @@ describe('grid: list and paging', () => {
     expect(screen.queryByLabelText('Load more movies')).toBeNull();
   });
 
+  test.each([
+    ['no page number', 'noPage', ['1', '2', '3', '4'], '320 movies available'],
+    ['page 1 named for every page', 'pageOne', ['1', '2'], '200 loaded of 320 movies'],
+  ])('paging data with %s asks each page once and then offers no more', async (_name, style, asked, last) => {
+    await kit.control('/library/grid-meta', { style });
+    renderGrid();
+    const subtitle = () => screen.getByTestId('grid-subtitle').props.children as string;
+    await waitFor(() => expect(subtitle()).toBe('100 loaded of 320 movies'));
+    for (let pressed = 1; pressed < asked.length; pressed += 1) {
+      fireEvent.press(await screen.findByLabelText('Load more movies'));
+      await waitFor(() => expect(subtitle()).not.toBe(`${pressed * 100} loaded of 320 movies`));
+    }
+    expect(subtitle()).toBe(last);
+    await waitFor(() => expect(screen.queryByTestId('grid-next-page')).toBeNull());
+    expect(screen.queryByLabelText('Load more movies')).toBeNull();
+    expect((await movieCalls()).map((call) => call.query.page)).toEqual(asked);
+  });
+
   test('typing sends one search request for the final text, 150 ms after the last key; spaces around it change nothing', async () => {
     renderGrid();
     await waitFor(() => expect(cardLabels().length).toBeGreaterThan(0));
@@ -178,14 +196,14 @@ describe('grid: genres', () => {
   };
   const chip = (label: RegExp) => screen.getByRole('checkbox', { name: label });
 
-  test('a genre with a comma stays whole: it is sent quoted, shows ticked and can be unticked', async () => {
+  test('a genre with a comma stays whole: it is sent as it is, shows ticked and can be unticked', async () => {
     renderGrid();
     await openSheet();
     fireEvent.press(chip(/^Action, Adventure, \d+ movies$/));
     expect(chip(/^Action, Adventure, \d+ movies$/).props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByLabelText('Show results (1)'));
     await waitFor(async () =>
-      expect((await movieCalls()).map((call) => call.query.category)).toContain('"Action, Adventure"'),
+      expect((await movieCalls()).map((call) => call.query.category)).toContain('Action, Adventure'),
     );
     await waitFor(() => expect(cardLabels().length).toBeGreaterThan(0));
     expect(screen.getByLabelText('Open movie filters, 1 active')).toBeTruthy();

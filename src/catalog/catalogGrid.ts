@@ -1,11 +1,13 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
+import type { CatalogPage } from '@/backend/api';
 import { buildCatalogCacheKey } from '@/backend/catalogCache';
 import { isRecord } from '@/backend/errors';
 import type { FavoriteMember } from '@/backend/favorites';
 import { readNumber, readTrimmedText, textOf } from '@/backend/values';
 import type { ResponsiveLayout } from '@/shell/layout';
+import { getNextPageFromMeta } from '@/shell/routes';
 import { groupDigits } from '@/ui/formatters';
 
 // The rules of the movie and series grids: the two configurations and their
@@ -150,6 +152,31 @@ export const buildGridPageParams = ({ page, categoryParam, search }: GridPageReq
   if (categoryParam) params.category = categoryParam;
   if (search) params.search = search;
   return params;
+};
+
+const idsOf = (page: CatalogPage<CatalogGridItem> | undefined): string[] =>
+  (Array.isArray(page?.items) ? page.items : [])
+    .map((item) => (isRecord(item) ? textOf(item.id) : ''))
+    .filter(Boolean);
+
+/**
+ * The page to ask after the loaded ones, or none. Paging data without a page number describes the
+ * page just asked for; a next page that was asked before, or a last page that brought no new title,
+ * ends the list, so a backend that leaves out or echoes the page number cannot hold "Load more" on
+ * one page.
+ */
+export const nextGridPage = (
+  pages: readonly (CatalogPage<CatalogGridItem> | undefined)[],
+  pageParams: readonly unknown[],
+): number | undefined => {
+  const last = pages[pages.length - 1];
+  const asked = pageParams[pageParams.length - 1];
+  const meta = last?.meta;
+  if (!meta) return undefined;
+  const next = getNextPageFromMeta({ ...meta, page: meta.page ?? (typeof asked === 'number' ? asked : 1) });
+  if (next === undefined || pageParams.includes(next)) return undefined;
+  const earlier = new Set(pages.slice(0, -1).flatMap(idsOf));
+  return idsOf(last).some((id) => !earlier.has(id)) ? next : undefined;
 };
 
 export const gridSavedCopyKey = (scope: string, config: CatalogGridConfig, facetKey: string, term: string) =>

@@ -17,7 +17,7 @@ import * as favoritesKeys from '@/backend/favoritesKeys';
 import { useSettingsDashboard } from '@/backend/settingsDashboard';
 import { guardedPush } from '@/shell/navigation';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
-import { getNextPageFromMeta, playerRoute, seriesRoute } from '@/shell/routes';
+import { playerRoute, seriesRoute } from '@/shell/routes';
 import { useDebouncedValue, useMinimumVisible } from '@/ui/hooks';
 
 import {
@@ -31,6 +31,7 @@ import {
   gridSavedCopyKey,
   isTemporarilyUnavailable,
   narrowBySearch,
+  nextGridPage,
   type CatalogGridConfig,
   type CatalogGridItem,
 } from './catalogGrid';
@@ -122,7 +123,8 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
       return (await call(params)).data as CatalogPage<CatalogGridItem>;
     },
     initialPageParam: 1,
-    getNextPageParam: (lastPage) => getNextPageFromMeta(lastPage?.meta),
+    getNextPageParam: (_lastPage, allPages, _lastPageParam, allPageParams) =>
+      nextGridPage(allPages, allPageParams),
     enabled: isReady,
     staleTime: libraryKeys.STALE.grid,
     ...NO_AUTOMATIC_REFETCH,

@@ -228,8 +228,12 @@ describe('genre selection', () => {
   test.each([
     [[], 'all', undefined],
     [['Drama', 'Action'], 'Action|Drama', 'Action,Drama'],
-    [['Action, Adventure', 'Drama'], 'Action, Adventure|Drama', '"Action, Adventure",Drama'],
-    [['Say "Hi"'], 'Say "Hi"', '"Say ""Hi"""'],
+    [['Action, Adventure', 'Drama'], 'Action, Adventure|Drama', 'Action, Adventure,Drama'],
+    [['Kids "Junior"'], 'Kids "Junior"', 'Kids "Junior"'],
+    // A genre holding "|" (or the backslash that escapes it) keeps apart from the pair it resembles.
+    [['A|B'], 'A\\|B', 'A|B'],
+    [['A', 'B'], 'A|B', 'A,B'],
+    [['A\\', 'B'], 'A\\\\|B', 'A\\,B'],
   ])('%p gives the key %p and the parameter %p', (selection, key, param) => {
     expect(genreSelectionKey(selection)).toBe(key);
     expect(genreSelectionParam(selection)).toBe(param);

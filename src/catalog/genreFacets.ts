@@ -4,7 +4,7 @@ import { readNumber, readText, textOf } from '@/backend/values';
 
 // Genre options of the movie and series grids, and the genre selection they
 // feed. A genre is kept whole: playlists name genres such as "Action, Adventure",
-// so a comma never splits a selected genre.
+// so a comma never splits a selected genre in the sheet or in a key.
 
 export type CatalogFacetSet = {
   /** Titles in scope: the answer's total, else the sum of the genre counts. */
@@ -61,22 +61,23 @@ export const toggleGenreSelection = (selection: unknown, genre: unknown): string
     : normalizeGenreSelection([...current, value]);
 };
 
-/** The selection as it enters query keys and saved-copy keys: "all" or the genres joined by "|". */
+/**
+ * The selection as it enters query keys and saved-copy keys: "all" or the genres joined by "|",
+ * a backslash or "|" inside a genre escaped by a backslash, so a genre "A|B" never reads as "A" and "B".
+ */
 export const genreSelectionKey = (selection: unknown): string => {
   const genres = normalizeGenreSelection(selection);
-  return genres.length > 0 ? genres.join('|') : 'all';
+  return genres.length > 0 ? genres.map((genre) => genre.replace(/[\\|]/g, '\\$&')).join('|') : 'all';
 };
 
-const quoteGenre = (genre: string) => (/[",]/.test(genre) ? `"${genre.replace(/"/g, '""')}"` : genre);
-
 /**
- * The "category" request parameter: the genres joined by ",", where a genre that holds a comma
- * or a double quote is quoted as in CSV ("Action, Adventure" goes out as "\"Action, Adventure\"").
- * Absent for an empty selection.
+ * The "category" request parameter: the genres joined by ",", as the backend reads it; absent for
+ * an empty selection. The backend splits it at every comma, so a genre holding one cannot be told
+ * apart from the genres on either side of it there.
  */
 export const genreSelectionParam = (selection: unknown): string | undefined => {
   const genres = normalizeGenreSelection(selection);
-  return genres.length > 0 ? genres.map(quoteGenre).join(',') : undefined;
+  return genres.length > 0 ? genres.join(',') : undefined;
 };
 
 // --- options -------------------------------------------------------------------------------------
