@@ -829,10 +829,20 @@ describe('normalised answers', () => {
       ],
     ],
     [
-      'bare search list typed by the same rule',
+      'bare search list typed by the same rule; an unknown or missing type plays as a movie',
       () => api.catalog.search('x'),
-      [{ id: 1, type: 'whatever' }, 'text'],
-      [{ id: 1, type: 'series' }],
+      [{ id: 1, type: 'whatever' }, 'text', { id: 2, type: 'SERIES' }, { id: 3 }],
+      [
+        { id: 1, type: 'movie' },
+        { id: 2, type: 'series' },
+        { id: 3, type: 'movie' },
+      ],
+    ],
+    [
+      'grouped search takes movies when vod is empty',
+      () => api.catalog.search('x'),
+      { vod: [], movies: [{ id: 'm', name: 'M' }] },
+      [{ id: 'm', name: 'M', type: 'movie' }],
     ],
     [
       "results list typed by each entry's own kind",
@@ -847,6 +857,12 @@ describe('normalised answers', () => {
         { id: 'c1', contentType: 'live', type: 'channel', name: 'News 24', title: 'News 24' },
         { id: 'e1', kind: 'EPISODE', type: 'episode' },
       ],
+    ],
+    [
+      'results list with an untyped entry',
+      () => api.catalog.search('x'),
+      { results: [{ id: 'r1', title: 'Film' }] },
+      [{ id: 'r1', title: 'Film', name: 'Film', type: 'movie' }],
     ],
   ])('%s', async (_label, call, body, expected) => {
     answer = () => body;

@@ -269,7 +269,7 @@ const typeText = (value: unknown): string => {
   return '';
 };
 
-const searchType = (entry: JsonRecord): SearchItemType => {
+const searchType = (entry: JsonRecord, unknownAs: SearchItemType): SearchItemType => {
   const raw = [entry.type, entry.kind, entry.contentType].map(typeText).find((text) => text !== '') ?? '';
   switch (raw.toLowerCase()) {
     case 'live':
@@ -280,8 +280,10 @@ const searchType = (entry: JsonRecord): SearchItemType => {
       return 'movie';
     case 'episode':
       return 'episode';
-    default:
+    case 'series':
       return 'series';
+    default:
+      return unknownAs;
   }
 };
 
@@ -306,9 +308,9 @@ const typedCopy = (entry: JsonRecord, type: SearchItemType, fill: 'title' | 'nam
 };
 
 // An entry that names its own kind (type, else kind, else contentType), with title and name filled.
-const typedByOwnKind = (entry: JsonRecord): SearchItem => {
+const typedByOwnKind = (entry: JsonRecord, unknownAs: SearchItemType): SearchItem => {
   const copy = copyRecord(entry);
-  copy.type = searchType(entry);
+  copy.type = searchType(entry, unknownAs);
   setOrDrop(copy, 'title', trimmedText(entry.title) ?? trimmedText(entry.name));
   setOrDrop(copy, 'name', trimmedText(entry.name) ?? trimmedText(entry.title));
   return copy as SearchItem;
@@ -317,15 +319,17 @@ const typedByOwnKind = (entry: JsonRecord): SearchItem => {
 export const normalizeSearchResults = (data: unknown): SearchItem[] => {
   const body = unwrapObject(data);
   if (body) {
-    const flat = records(unwrapList(body.items, ['items', 'data'])).map(typedByOwnKind);
+    const flat = records(unwrapList(body.items, ['items', 'data'])).map((e) => typedByOwnKind(e, 'series'));
     if (flat.length > 0) return flat;
 
-    const movies = present(body.vod) ? body.vod : body.movies;
+    // An empty "vod" beside a full "movies" hides nothing.
+    const vod = records(unwrapList(body.vod, ['items', 'movies', 'data']));
+    const movies = vod.length > 0 ? vod : records(unwrapList(body.movies, ['items', 'movies', 'data']));
     const grouped = [
       ...records(unwrapList(body.live, ['items', 'channels', 'data'])).map((e) =>
         typedCopy(e, 'channel', 'title'),
       ),
-      ...records(unwrapList(movies, ['items', 'movies', 'data'])).map((e) => typedCopy(e, 'movie', 'name')),
+      ...movies.map((e) => typedCopy(e, 'movie', 'name')),
       ...records(unwrapList(body.series, ['items', 'series', 'data'])).map((e) =>
         typedCopy(e, 'series', 'name'),
       ),
@@ -335,10 +339,11 @@ export const normalizeSearchResults = (data: unknown): SearchItem[] => {
     ];
     if (grouped.length > 0) return grouped;
   }
-  // Every other shape is typed by the same rule, so a channel never opens as a movie.
+  // Every other shape is typed by the same rule, so a channel never opens as a movie; an entry
+  // that names no known kind plays as a movie, as an untyped result does on the search screen.
   return records(
     unwrapList(data, ['items', 'results', 'data', 'movies', 'series', 'channels', 'live', 'vod']),
-  ).map(typedByOwnKind);
+  ).map((e) => typedByOwnKind(e, 'movie'));
 };
 
 const wholeSeconds = (value: unknown): number =>

@@ -64,6 +64,17 @@ describe('search', () => {
     expect(await screen.findByTestId('player')).toHaveTextContent('live-9:live');
   });
 
+  test('movies beside an empty "vod" group are listed and open as movies', async () => {
+    await kit.serveOnce('/catalog/search', {
+      success: true,
+      data: { vod: [], movies: [{ id: 'vod-7', title: 'Quiet Garden' }], series: [] },
+    });
+    renderSearch('/search?q=quiet');
+    await waitFor(() => expect(summary()).toBe('1 results - Live 0, Movie 1, Series 0, Episode 0'));
+    fireEvent.press(screen.getByLabelText('Open movie Quiet Garden'));
+    expect(await screen.findByTestId('player')).toHaveTextContent('vod-7:vod');
+  });
+
   test('the summary counts each kind and rows fall back to their defaults', async () => {
     await answer([
       { id: 'c1', type: 'channel' },
@@ -86,6 +97,12 @@ describe('search', () => {
       's1',
     ],
     ['an available episode plays', { id: 'e1', type: 'episode', title: 'Pilot' }, 'player', 'e1:episode'],
+    [
+      'an untyped result plays as a movie',
+      { id: 'u1', type: undefined, title: 'Untyped' },
+      'player',
+      'u1:vod',
+    ],
   ])('%s', async (_name, result, testID, text) => {
     await answer([{ ...result, playbackState: { isTemporarilyUnavailable: result.type === 'series' } }]);
     renderSearch('/search?q=xx');
