@@ -2,7 +2,7 @@
 // Test support for the player screen: the dev backend in-process, a signed-in
 // session with a device, the player route under the router, the scripted
 // expo-video players and the requests the app sent. Never imported by the app.
-import { act } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import {
@@ -56,6 +56,20 @@ const video = () =>
   };
 
 export const ANDROID_ERROR_TEXTS = () => video().ANDROID_ERROR_TEXTS;
+
+/** Fake timers that leave the promise machinery real, so loopback requests still finish. */
+export const fakeClock = () =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+/** Captures each test's console warnings (the refused recoveries); call once at a file's top level. */
+export function captureWarnings() {
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    spy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => spy?.mockRestore());
+  return () => spy as jest.SpyInstance;
+}
 
 export type PlayerKit = ReturnType<typeof createPlayerKit>;
 
@@ -196,6 +210,16 @@ export function createPlayerKit() {
     return found!;
   };
 
+  /** The retry flag of each address request for the item (null without one). */
+  const asks = async (kind: string, id: string) =>
+    (await requests(`/playback/${kind}/${id}`, 'GET')).map((entry) => entry.query.retry ?? null);
+  const errorTitle = async (title: string) => until(() => expect(screen.getByText(title)).toBeTruthy());
+  /** Opens the item and gives the first player with a source. */
+  const openItem = async (path: string) => {
+    open(path);
+    return nextSourcedPlayer();
+  };
+
   const firstChannel = (offset = 0) => {
     const rows = backend.dev.state.catalog.live.filter((row) => !row.separator && row.active);
     return rows[offset + 5].item as { id: string; name?: string };
@@ -222,6 +246,9 @@ export function createPlayerKit() {
     start,
     fail,
     tick,
+    asks,
+    errorTitle,
+    openItem,
     firstChannel,
     movie,
   };

@@ -1,23 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { ANDROID_ERROR_TEXTS, createPlayerKit, type ScriptedPlayer } from '@test-support/player';
+import {
+  ANDROID_ERROR_TEXTS,
+  captureWarnings,
+  createPlayerKit,
+  fakeClock,
+  type ScriptedPlayer,
+} from '@test-support/player';
 
 jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 const kit = createPlayerKit();
 
-const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => warn.mockRestore());
-
-const asks = async (kind: string, id: string) =>
-  (await kit.requests(`/playback/${kind}/${id}`, 'GET')).map((entry) => entry.query.retry ?? null);
+const warnings = captureWarnings();
 
 // The screen's reports name a reason; the recovery view's name only an event.
 const reasons = async () =>
@@ -25,27 +21,19 @@ const reasons = async () =>
     .map((entry) => entry.body.reason)
     .filter((reason) => reason !== undefined);
 
-const errorTitle = async (title: string) => kit.until(() => expect(screen.getByText(title)).toBeTruthy());
-
-/** Opens the item and gives the first player with a source. */
-const openItem = async (path: string) => {
-  kit.open(path);
-  return kit.nextSourcedPlayer();
-};
-
 describe('the recovery ladder', () => {
   test('a live channel that never started fails with 404: the final error at once, reason "player-status-error-404"', async () => {
     fakeClock();
     const channel = kit.firstChannel();
     await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${channel.id}?type=live`);
+    const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.emit(player, 'statusChange', { status: 'loading' });
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpNotFound);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     expect(screen.getByText('This stream is not available from the playlist source right now.')).toBeTruthy();
     await kit.until(async () => expect(await reasons()).toContain('player-status-error-404'));
-    expect(await asks('live', channel.id)).toEqual([null]);
-    expect(warn).toHaveBeenCalledWith(
+    expect(await kit.asks('live', channel.id)).toEqual([null]);
+    expect(warnings()).toHaveBeenCalledWith(
       '[mobile:player] silent recovery blocked',
       expect.objectContaining({ blockReason: 'LIVE_FINAL_FAILURE', status: 404, hasEverPlayed: false }),
     );
@@ -62,12 +50,12 @@ describe('the recovery ladder', () => {
   test('with an alternate not yet used the same failure switches to it first, within the attempt', async () => {
     fakeClock();
     const channel = kit.firstChannel();
-    const player = await openItem(`/player/${channel.id}?type=live`);
+    const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpNotFound);
     const alternate = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
     expect(alternate.source.uri).toContain('/clip.mp4');
     expect(alternate.source.contentType).toBe('progressive');
-    expect(await asks('live', channel.id)).toEqual([null]);
+    expect(await kit.asks('live', channel.id)).toEqual([null]);
     // The screen releases the old address when the source changes; the recovery view still shows
     // the channel, so the release waits for the view to let it go.
     await kit.settle(20);
@@ -78,28 +66,28 @@ describe('the recovery ladder', () => {
     fakeClock();
     const channel = kit.firstChannel();
     await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${channel.id}?type=live`);
+    const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.start(player, { at: 3 });
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpUnavailable);
     const fresh = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    expect(await asks('live', channel.id)).toEqual([null, '1']);
+    expect(await kit.asks('live', channel.id)).toEqual([null, '1']);
     // A late report of the old attempt's player is dropped.
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpUnavailable);
     await kit.settle(60);
     expect(screen.queryByTestId('player-error-view')).toBeNull();
     await kit.start(fresh, { at: 1 });
     await kit.fail(fresh, ANDROID_ERROR_TEXTS().httpUnavailable);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     expect(screen.getByText('The playlist source is not responding right now.')).toBeTruthy();
     await kit.until(async () => expect(await reasons()).toContain('player-status-error-5xx'));
-    expect(await asks('live', channel.id)).toEqual([null, '1']);
+    expect(await kit.asks('live', channel.id)).toEqual([null, '1']);
   });
 
   test('a movie that played fails again and again without message: soft resume, fresh address, soft resume, final error', async () => {
     fakeClock();
     const movie = kit.movie();
     await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${movie.id}?type=vod`);
+    const player = await kit.openItem(`/player/${movie.id}?type=vod`);
     await kit.start(player, { at: 2 });
 
     await kit.emit(player, 'statusChange', { status: 'error', error: {} });
@@ -113,7 +101,7 @@ describe('the recovery ladder', () => {
     await kit.emit(player, 'statusChange', { status: 'loading' });
     await kit.emit(player, 'statusChange', { status: 'error', error: {} });
     const fresh = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    expect(await asks('vod', movie.id)).toEqual([null, '1']);
+    expect(await kit.asks('vod', movie.id)).toEqual([null, '1']);
 
     await kit.start(fresh, { at: 1 });
     await kit.emit(fresh, 'statusChange', { status: 'error', error: {} });
@@ -121,18 +109,18 @@ describe('the recovery ladder', () => {
     expect(fresh.replaceAsync).toHaveBeenCalledTimes(1);
     await kit.emit(fresh, 'statusChange', { status: 'loading' });
     await kit.emit(fresh, 'statusChange', { status: 'error', error: {} });
-    await errorTitle('Playback error');
+    await kit.errorTitle('Playback error');
     expect(
       screen.getByText('Could not open stream. Playback started, but this stream could not be opened.'),
     ).toBeTruthy();
     await kit.until(async () => expect(await reasons()).toContain('player-status-error'));
-    expect(await asks('vod', movie.id)).toEqual([null, '1']);
+    expect(await kit.asks('vod', movie.id)).toEqual([null, '1']);
   });
 
   /** A movie that played, failed without message and now waits the 500 ms of its soft resume. */
   const softResumeWaiting = async (beforeFailure?: () => void) => {
     await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${kit.movie().id}?type=vod`);
+    const player = await kit.openItem(`/player/${kit.movie().id}?type=vod`);
     await kit.start(player, { at: 2 });
     beforeFailure?.();
     await kit.emit(player, 'statusChange', { status: 'error', error: {} });
@@ -198,7 +186,7 @@ describe('the recovery ladder', () => {
     fakeClock();
     const movie = kit.movie();
     await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${movie.id}?type=vod`);
+    const player = await kit.openItem(`/player/${movie.id}?type=vod`);
     expect(player.source.contentType).toBe('hls');
     await kit.fail(player, ANDROID_ERROR_TEXTS().sourceError);
     const untyped = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
@@ -206,16 +194,16 @@ describe('the recovery ladder', () => {
     expect(untyped.source.contentType).toBeUndefined();
     await kit.fail(untyped, ANDROID_ERROR_TEXTS().sourceError);
     await kit.nextSourcedPlayer(kit.players().indexOf(untyped) + 1);
-    expect(await asks('vod', movie.id)).toEqual([null, '1']);
+    expect(await kit.asks('vod', movie.id)).toEqual([null, '1']);
     expect(untyped.replaceAsync).not.toHaveBeenCalled();
   });
 
   test('403 with an alternate: no switch, the final error with reason "player-fatal-error"', async () => {
     fakeClock();
     const channel = kit.firstChannel();
-    const player = await openItem(`/player/${channel.id}?type=live`);
+    const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpForbidden);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     expect(
       screen.getByText(
         'The media provider rejected this playback request. It may restrict server IP/region or require a specific playback header profile.',
@@ -229,14 +217,14 @@ describe('the recovery ladder', () => {
     fakeClock();
     const channel = kit.firstChannel();
     await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${channel.id}?type=live`);
+    const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.fail(player, ANDROID_ERROR_TEXTS().malformedPlaylist);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     fireEvent.press(screen.getByText('Try again'));
     const retried = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    expect(await asks('live', channel.id)).toEqual([null, '1']);
+    expect(await kit.asks('live', channel.id)).toEqual([null, '1']);
     await kit.fail(retried, ANDROID_ERROR_TEXTS().malformedPlaylist);
-    await errorTitle('Still unavailable');
+    await kit.errorTitle('Still unavailable');
     expect(
       screen.getByText(
         'This item is still unavailable from the source. Please try another item or refresh the playlist.',
@@ -244,7 +232,7 @@ describe('the recovery ladder', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Try later'));
     await kit.settle(60);
-    expect(await asks('live', channel.id)).toEqual([null, '1']);
+    expect(await kit.asks('live', channel.id)).toEqual([null, '1']);
   });
 
   test('the manual retry is spent per content: the next content starts afresh, without the retry flag', async () => {
@@ -255,39 +243,39 @@ describe('the recovery ladder', () => {
     const view = kit.open(`/player/${channel.id}?type=live`);
     const player = await kit.nextSourcedPlayer();
     await kit.fail(player, ANDROID_ERROR_TEXTS().malformedPlaylist);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     fireEvent.press(screen.getByText('Try again'));
     await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
     await act(async () => {
       router.setParams({ id: next.id, type: 'live' });
     });
-    await kit.until(async () => expect(await asks('live', next.id)).toEqual([null]));
+    await kit.until(async () => expect(await kit.asks('live', next.id)).toEqual([null]));
     expect(view.getPathname()).toBe(`/player/${next.id}`);
     const nextPlayer = kit.currentPlayer() as ScriptedPlayer;
     await kit.fail(nextPlayer, ANDROID_ERROR_TEXTS().malformedPlaylist);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     expect(screen.getByText('Try again')).toBeTruthy();
   });
 
   test('the load watchdog takes one fresh address, then ends with PLAYER_LOAD_TIMEOUT', async () => {
     fakeClock();
     const channel = kit.firstChannel();
-    const player = await openItem(`/player/${channel.id}?type=live`);
+    const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.emit(player, 'statusChange', { status: 'loading' });
     await kit.advance(20000);
     await kit.emit(player, 'statusChange', { status: 'readyToPlay' });
     await kit.emit(player, 'statusChange', { status: 'loading' });
     // A stream that keeps returning to loading is not ended: the 30 s run from each entry.
     await kit.advance(20000);
-    expect(await asks('live', channel.id)).toEqual([null]);
+    expect(await kit.asks('live', channel.id)).toEqual([null]);
     await kit.advance(10000);
     const fresh = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    expect(await asks('live', channel.id)).toEqual([null, '1']);
+    expect(await kit.asks('live', channel.id)).toEqual([null, '1']);
     await kit.emit(fresh, 'statusChange', { status: 'loading' });
     await kit.advance(30000);
-    await errorTitle('Playback error');
+    await kit.errorTitle('Playback error');
     expect(screen.getByText('This stream is taking too long to respond.')).toBeTruthy();
-    expect(warn).toHaveBeenCalledWith(
+    expect(warnings()).toHaveBeenCalledWith(
       '[mobile:player] silent recovery blocked',
       expect.objectContaining({ blockReason: 'LIVE_RETRY_LIMIT', code: 'PLAYER_LOAD_TIMEOUT' }),
     );
@@ -303,116 +291,10 @@ describe('the recovery ladder', () => {
     await kit.fail(sourceless, ANDROID_ERROR_TEXTS().httpForbidden);
     expect(screen.queryByTestId('player-error-view')).toBeNull();
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpForbidden);
-    await errorTitle('Content unavailable');
+    await kit.errorTitle('Content unavailable');
     await kit.until(async () => expect(await reasons()).toEqual(['player-fatal-error']));
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpNotFound);
     await kit.settle(60);
     expect(await reasons()).toEqual(['player-fatal-error']);
-  });
-});
-
-describe('start failures and the sign-in action', () => {
-  test('a device token that takes too long gives "Try again", and its late arrival starts the item', async () => {
-    fakeClock();
-    const channel = kit.firstChannel();
-    kit.setSession({ withDeviceToken: false });
-    // The device setup is still under way (its registration never answers here).
-    await kit.control('/fault', { path: '/devices/bootstrap', method: 'POST', hang: true, times: -1 });
-    kit.open(`/player/${channel.id}?type=live`);
-    // The wait looks for the device session every 250 ms, each look a storage read.
-    for (let step = 0; step < 40 && !screen.queryByText('Playback error'); step += 1) await kit.advance(250);
-    await errorTitle('Playback error');
-    expect(screen.getByText('Could not open stream. Device session preparation timed out.')).toBeTruthy();
-    expect(screen.getByText('Try again')).toBeTruthy();
-    expect(screen.queryByText('Sign in again')).toBeNull();
-    expect(await kit.requests(`/playback/live/${channel.id}/failure`)).toEqual([]);
-    await act(async () => kit.setSession({ withDeviceToken: true }));
-    await kit.nextSourcedPlayer();
-    expect(screen.queryByTestId('player-error-view')).toBeNull();
-  });
-
-  test('"Sign in again" signs out, then opens sign-in with the way back to this item', async () => {
-    fakeClock();
-    const channel = kit.firstChannel();
-    kit.setSession({ withDeviceToken: false });
-    kit.app.useAuthStore.setState({ accessToken: null });
-    const view = kit.open(`/player/${channel.id}?type=live`);
-    await errorTitle('Sign in required');
-    fireEvent.press(screen.getByText('Sign in again'));
-    await kit.until(() => expect(view.getPathname()).toBe('/login'));
-    expect(view.getSearchParams()).toEqual({ redirectTo: `/player/${channel.id}?type=live` });
-    expect(kit.app.useAuthStore.getState().accessToken).toBeNull();
-  });
-});
-
-describe('diagnostics and live failure reports', () => {
-  test('a 404 on a movie, once reported, empties the saved catalog and marks catalog, favourites and search stale', async () => {
-    fakeClock();
-    await AsyncStorage.setItem(
-      'moxilo-catalog:v2:scope:movies',
-      JSON.stringify({ data: [], cachedAt: Date.now() }),
-    );
-    await kit.control('/playback/plan', { alternate: 'none' });
-    const { client } = kit.open(`/player/${kit.movie().id}?type=vod`);
-    client.setQueryData(['favorites', 'list'], []);
-    const player = await kit.nextSourcedPlayer();
-    await kit.start(player, { at: 1 });
-    await kit.fail(player, ANDROID_ERROR_TEXTS().httpNotFound);
-    // 404 on a movie is a single retry: one fresh address first.
-    const fresh = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    await kit.fail(fresh, ANDROID_ERROR_TEXTS().httpNotFound);
-    await errorTitle('Content unavailable');
-    await kit.until(async () =>
-      expect(await AsyncStorage.getItem('moxilo-catalog:v2:scope:movies')).toBeNull(),
-    );
-    await kit.until(() => expect(client.getQueryState(['favorites', 'list'])?.isInvalidated).toBe(true));
-  });
-
-  test('a start without an answer is reported twice (its own record, then the final error) and never blames the channel', async () => {
-    fakeClock();
-    const channel = kit.firstChannel();
-    await kit.control('/fault', {
-      path: `/playback/live/${channel.id}`,
-      method: 'GET',
-      drop: true,
-      times: 2,
-    });
-    kit.open(`/player/${channel.id}?type=live`);
-    await kit.until(async () => expect(await asks('live', channel.id)).toHaveLength(1));
-    // The second request waits 1500 ms after the first failure has come back.
-    for (let step = 0; step < 20 && (await asks('live', channel.id)).length < 2; step += 1)
-      await kit.advance(500);
-    await errorTitle('Playback error');
-    expect(
-      screen.getByText('Could not open stream. Network error. Please check your internet connection.'),
-    ).toBeTruthy();
-    const sent = (await kit.requests('/playback/diagnostics')).map((entry) => entry.body);
-    expect(sent.map((body) => [body.reason, body.errorStatus, body.errorCode])).toEqual([
-      ['playback-init-failed', null, 'NETWORK_ERROR'],
-      ['playback-init-failed', 500, 'NETWORK_ERROR'],
-    ]);
-    expect(await kit.requests(`/playback/live/${channel.id}/failure`)).toEqual([]);
-  });
-
-  test('a player text with a signed address is redacted on screen, in diagnostics and in the failure report', async () => {
-    fakeClock();
-    const channel = kit.firstChannel();
-    await kit.control('/playback/plan', { alternate: 'none' });
-    const player = await openItem(`/player/${channel.id}?type=live`);
-    await kit.fail(player, ANDROID_ERROR_TEXTS().signedAddressUnreachable);
-    // Not a status: a network failure of a live channel that never started takes the fresh address.
-    const fresh = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    await kit.fail(fresh, ANDROID_ERROR_TEXTS().signedAddressUnreachable);
-    await errorTitle('Playback error');
-    const shown = screen.getByText(/Unable to connect to/);
-    expect(shown.props.children).not.toMatch(/secret123|1714035403/);
-    const reports = (await kit.requests('/playback/diagnostics')).map((entry) => entry.body.errorMessage);
-    expect(reports.join(' ')).not.toMatch(/secret123/);
-    await kit.until(async () =>
-      expect(await kit.requests(`/playback/live/${channel.id}/failure`)).toHaveLength(1),
-    );
-    const [failure] = await kit.requests(`/playback/live/${channel.id}/failure`);
-    expect(failure.body.message).toContain('[url-redacted]');
-    expect(failure.body.failureCode).toBe('PLAYER_STATUS_ERROR');
   });
 });

@@ -1,13 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { createPlayerKit } from '@test-support/player';
+import { createPlayerKit, fakeClock } from '@test-support/player';
 
 jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
 
 const kit = createPlayerKit();
-
-const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 const count = async (path: string, expected: number) =>
   kit.until(async () => expect(await kit.requests(path)).toHaveLength(expected));
