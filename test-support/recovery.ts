@@ -107,6 +107,7 @@ export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
   bodies(recorders.submitDiagnostics).map((body) => body.event);
 
 type ScriptedVideo = typeof import('../__mocks__/expo-video');
+type ScriptedPlayer = import('../__mocks__/expo-video').ScriptedPlayer;
 type Interceptors = typeof import('@/playback/playerInterceptors');
 
 /**
@@ -127,6 +128,40 @@ export const loadPlaybackLayer = (kind: DeviceKind) => {
   installPlayerInterceptors(api.player, profile);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- modules load once the device is set
   return { api, calls, profile, video: require('expo-video') as ScriptedVideo };
+};
+
+type ShownProps = Record<string, unknown>;
+type Renderer = typeof import('@testing-library/react-native');
+
+/**
+ * Shows a source as the screen does through the recovery layer: its hook
+ * makes the player (a scripted one that renders no frame until told), its
+ * view shows it on the requested "surfaceView" unless the props say otherwise.
+ */
+export const showThroughRecoveryLayer = (
+  source: Parameters<ScriptedVideo['createVideoPlayer']>[0],
+  props: ShownProps = {},
+) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
+  const layer = require('@/playback/recoveryLayer') as typeof import('@/playback/recoveryLayer');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the renderer of the test's own registry
+  const { render } = require('@testing-library/react-native') as Renderer;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the React of the test's own registry
+  const { createElement } = require('react') as typeof import('react');
+  let made: ScriptedPlayer | undefined;
+  const Shown = (shownProps: ShownProps) => {
+    const player = layer.useVideoPlayer(source as never);
+    made = player as unknown as ScriptedPlayer;
+    return createElement(layer.VideoView, { surfaceType: 'surfaceView', ...shownProps, player });
+  };
+  const shown = render(createElement(Shown, props));
+  const player = made!;
+  player.rendersFrames = false;
+  return {
+    ...shown,
+    player,
+    rerenderWith: (next: ShownProps) => shown.rerender(createElement(Shown, next)),
+  };
 };
 
 type ReplacingPlayer = {

@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { NOTICES } from './recoveryNotices';
 
 import {
   bodies,
@@ -13,13 +15,10 @@ import {
   emit,
   fakeClockPerTest,
   TRACKS,
+  showThroughRecoveryLayer,
 } from '@test-support/recovery';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
-const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
-const { NOTICES } = require('./recoveryViewController') as typeof import('./recoveryViewController');
 const { shouldAttemptMissingFrameRecovery } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
   require('./firstFrameLadder') as typeof import('./firstFrameLadder');
@@ -35,9 +34,7 @@ const nextId = () => `frame-${(serial += 1)}`;
 
 /** A source that loads a decodable track, turns ready and plays, and never renders a frame. */
 const startSilentSource = (uri: string, surfaceType = 'surfaceView') => {
-  const player = video.createVideoPlayer({ uri, contentType: 'hls' });
-  player.rendersFrames = false;
-  render(<MoxiloVideoView player={player as never} surfaceType={surfaceType as 'surfaceView'} />);
+  const { player } = showThroughRecoveryLayer({ uri, contentType: 'hls' }, { surfaceType });
   emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
   emit(player, 'statusChange', { status: 'readyToPlay' });
   emit(player, 'playingChange', { isPlaying: true });
@@ -162,9 +159,7 @@ describe('a live source that never renders on an ordinary phone', () => {
 
 describe('no rebuild', () => {
   test('for a source that stays loading and never plays', async () => {
-    const player = video.createVideoPlayer({ uri: streamUrl('live', nextId()) });
-    player.rendersFrames = false;
-    render(<MoxiloVideoView player={player as never} surfaceType="surfaceView" />);
+    const { player } = showThroughRecoveryLayer({ uri: streamUrl('live', nextId()) });
     emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
     emit(player, 'statusChange', { status: 'loading' });
     await advance(60000);
@@ -172,9 +167,7 @@ describe('no rebuild', () => {
   });
 
   test('for a source whose video tracks are all unsupported (the track steps own it)', async () => {
-    const player = video.createVideoPlayer({ uri: streamUrl('vod', nextId(), 'movie.mp4') });
-    player.rendersFrames = false;
-    render(<MoxiloVideoView player={player as never} surfaceType="surfaceView" />);
+    const { player } = showThroughRecoveryLayer({ uri: streamUrl('vod', nextId(), 'movie.mp4') });
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     emit(player, 'statusChange', { status: 'readyToPlay' });
     emit(player, 'playingChange', { isPlaying: true });

@@ -37,7 +37,7 @@ test("the hook runs the caller's setup first, then shortens its buffers without 
   const { renderHook } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the hook test loads the scripted player lazily
     require('@testing-library/react-native') as typeof import('@testing-library/react-native');
-  const { useVideoPlayer, currentSourceOf } =
+  const { useVideoPlayer, sourceGivenTo } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the hook test loads the scripted player lazily
     require('./recoveryPlayer') as typeof import('./recoveryPlayer');
   const order: string[] = [];
@@ -62,7 +62,7 @@ test("the hook runs the caller's setup first, then shortens its buffers without 
   });
   expect(player.play).toHaveBeenCalledTimes(1);
   expect(player.pause).not.toHaveBeenCalled();
-  expect(currentSourceOf(player)).toBe(source);
+  expect(sourceGivenTo(player)).toBe(source);
 });
 
 describe('a replaced item keeps an on-demand place', () => {

@@ -12,6 +12,8 @@ import {
 import { isRecord } from '@/backend/errors';
 import { readText } from '@/backend/values';
 
+import type { TrackLike } from './deviceProfile';
+
 type Source = Parameters<typeof platformUseVideoPlayer>[0];
 type Setup = Parameters<typeof platformUseVideoPlayer>[1];
 type Options = Parameters<typeof platformUseVideoPlayer>[2];
@@ -38,19 +40,58 @@ export const rewriteBufferOptions = (requested: Record<string, unknown>): Record
   };
 };
 
-const currentSources = new WeakMap<object, unknown>();
-const hookSourceKeys = new WeakMap<object, string>();
+type Track = TrackLike & { id?: string };
+type Subscription = { remove: () => void } | undefined;
 
-/** The source a player now holds: what the hook gave it, or what the view put in since. */
-export const currentSourceOf = (player: unknown): unknown => {
-  if (!player || typeof player !== 'object') return null;
-  if (currentSources.has(player)) return currentSources.get(player);
-  return (player as { source?: unknown }).source ?? null;
+/** What the recovery view needs of the platform player. */
+export type RecoveryPlayer = {
+  status?: unknown;
+  playing?: unknown;
+  muted?: unknown;
+  volume?: unknown;
+  currentTime?: unknown;
+  isLive?: unknown;
+  availableAudioTracks?: Track[];
+  availableVideoTracks?: Track[];
+  audioTrack?: Track | null;
+  videoTrack?: Track | null;
+  play?: () => void;
+  pause?: () => void;
+  replace?: (source: never) => void;
+  replaceAsync?: (source: never) => Promise<void>;
+  addListener?: (event: string, listener: (payload: never) => void) => Subscription;
 };
 
-export const noteCurrentSource = (player: unknown, source: unknown) => {
-  if (player && typeof player === 'object') currentSources.set(player, source);
+/** A player step the platform may refuse; the player then keeps its state. */
+export const safely = (step: () => void) => {
+  try {
+    step();
+  } catch {
+    // A player that refuses keeps its state.
+  }
 };
+
+type Listener = (payload: Record<string, never> | undefined) => void;
+
+/** Subscribes to the player's events by name; the result removes them all. A refusal counts as none. */
+export const listenTo = (player: RecoveryPlayer, listeners: Record<string, Listener>): (() => void) => {
+  if (typeof player.addListener !== 'function') return () => {};
+  const subscriptions = Object.entries(listeners).map(([event, listener]) => {
+    try {
+      return player.addListener!(event, listener);
+    } catch {
+      return undefined;
+    }
+  });
+  return () => subscriptions.forEach((subscription) => safely(() => subscription?.remove()));
+};
+
+// The source the hook last gave each player; only the hook writes it.
+const givenSources = new WeakMap<object, unknown>();
+
+/** The source the caller gave the hook for this player (the platform player does not tell). */
+export const sourceGivenTo = (player: unknown): unknown =>
+  player && typeof player === 'object' ? (givenSources.get(player) ?? null) : null;
 
 /** The text that names a source: its address, else its asset id; empty without one. */
 export const sourceAddressOf = (source: unknown): string => {
@@ -71,13 +112,7 @@ export function useVideoPlayer(source: Source, setup?: Setup, options?: Options)
     },
     options,
   );
-  // A new source from the caller (a new player, or the same one given another
-  // source) becomes the player's; the view's own replacements stay otherwise.
-  const key = sourceAddressOf(source);
-  if (hookSourceKeys.get(player) !== key) {
-    hookSourceKeys.set(player, key);
-    noteCurrentSource(player, source);
-  }
+  givenSources.set(player, source);
   return player;
 }
 

@@ -23,6 +23,17 @@ export const errorText = (error: unknown): string => {
   return message ?? readText(error) ?? '';
 };
 
+/** The own fields of "native-player-error", from a status change to "error". */
+export const nativeErrorFields = (payload: Record<string, unknown> | undefined) => {
+  const error = (payload?.error ?? {}) as Record<string, unknown>;
+  return {
+    errorCode: safeDiagnosticText(readText(error.code) ?? readText(payload?.errorCode) ?? 'PLAYER_ERROR'),
+    message: safeDiagnosticText(
+      readText(error.message) ?? readText(payload?.message) ?? 'Native player entered the error state.',
+    ),
+  };
+};
+
 /** The view's state as the reports read it, at the moment they are made. */
 export type RecoveryViewSnapshot = {
   contentId?: string;

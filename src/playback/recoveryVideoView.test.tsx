@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ScriptedPlayer } from '../../__mocks__/expo-video';
-import type { ReactElement } from 'react';
+import { act, screen } from '@testing-library/react-native';
 
 import { emitAppState } from '../../__mocks__/appState';
+import { NOTICES, switchingNotice } from './recoveryNotices';
 import {
   bodies,
   diagnosticEvents,
@@ -16,14 +15,10 @@ import {
   emit,
   fakeClockPerTest,
   TRACKS,
+  showThroughRecoveryLayer,
 } from '@test-support/recovery';
 
 const { api, calls, video } = loadPlaybackLayer('ordinaryPhone');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
-const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
-const { NOTICES, switchingNotice } =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
-  require('./recoveryViewController') as typeof import('./recoveryViewController');
 
 keepNetworkFollowed();
 
@@ -42,19 +37,8 @@ const liveSource = (id: string) => ({
   mimeType: 'application/vnd.apple.mpegurl',
 });
 
-const mount = (player: ScriptedPlayer, extra: Record<string, unknown> = {}) => {
-  const element = (props: Record<string, unknown>): ReactElement => (
-    <MoxiloVideoView player={player as never} surfaceType="surfaceView" nativeControls={false} {...props} />
-  );
-  const view = render(element(extra));
-  return { ...view, rerenderWith: (props: Record<string, unknown>) => view.rerender(element(props)) };
-};
-
-const makePlayer = (source: Parameters<typeof video.createVideoPlayer>[0]) => {
-  const player = video.createVideoPlayer(source);
-  player.rendersFrames = false;
-  return player;
-};
+const show = (source: Parameters<typeof showThroughRecoveryLayer>[0], extra: Record<string, unknown> = {}) =>
+  showThroughRecoveryLayer(source, { nativeControls: false, ...extra });
 
 const flush = () => advance(0);
 
@@ -83,8 +67,7 @@ describe('unsupported video codec', () => {
   test('with a captured alternate the view switches to it at once, naming the reason', async () => {
     const id = nextId();
     await captureAlternate(id);
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     await flush();
     expect(player.replaceAsync).toHaveBeenCalledWith({
@@ -99,8 +82,7 @@ describe('unsupported video codec', () => {
 
   test('without one: the codec notice and one VIDEO_CODEC_UNSUPPORTED report, however often it loads', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'statusChange', { status: 'readyToPlay' });
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
@@ -119,8 +101,7 @@ describe('unsupported video codec', () => {
   test('the alternate already used and the registry holding another: fallback notice and report, not "Switching now…"', async () => {
     const id = nextId();
     await captureAlternate(id);
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     await flush();
     expect(player.replaceAsync).toHaveBeenCalledTimes(1);
@@ -136,8 +117,7 @@ describe('unsupported video codec', () => {
 
   test('a selected unsupported track without an alternate keeps the notice and reports a live channel', () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
     expectNotice(NOTICES.videoTrackDetected);
     emit(player, 'videoTrackChange', { videoTrack: HEVC });
@@ -151,8 +131,7 @@ describe('unsupported video codec', () => {
 describe('audio without video', () => {
   test('live: one automatic-detection retry after 3500 ms, then the notice and one VIDEO_TRACK_UNAVAILABLE', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [], availableAudioTracks: [AUDIO] });
     expectNotice(NOTICES.waitingForVideoTrack);
     await advance(3499);
@@ -181,8 +160,7 @@ describe('audio without video', () => {
     '%s: no grace and no report; the overlay says audio-only',
     async (kind) => {
       const id = nextId();
-      const player = makePlayer({ uri: streamUrl(kind, id, 'movie.mp4') });
-      mount(player);
+      const { player } = show({ uri: streamUrl(kind, id, 'movie.mp4') });
       emit(player, 'sourceLoad', { availableVideoTracks: [], availableAudioTracks: [AUDIO] });
       await advance(30000);
       expectNotice('This provider source is audio-only; no decodable video track was supplied.');
@@ -193,8 +171,7 @@ describe('audio without video', () => {
 
   test('a first frame during the grace ends the ladder: no step, no report, the overlay clears', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [], availableAudioTracks: [AUDIO] });
     await advance(2000);
     act(() => video.__renderFirstFrame(player));
@@ -206,8 +183,7 @@ describe('audio without video', () => {
 
   test('offline, a live channel sends no report and keeps its flag clear; online again, the next step reports', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     act(() => goOffline());
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     expect(calls.reportLiveFailure).not.toHaveBeenCalled();
@@ -222,8 +198,7 @@ describe('audio without video', () => {
 describe('what the view reports', () => {
   test('"has ever been ready / played" say what happened to the source, not its state at the end', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'statusChange', { status: 'readyToPlay' });
     emit(player, 'playingChange', { isPlaying: true });
     emit(player, 'playingChange', { isPlaying: false });
@@ -234,8 +209,7 @@ describe('what the view reports', () => {
 
   test('a native error is reported with its texts redacted, and the view waits for the network when offline', () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'statusChange', {
       status: 'error',
       error: { message: `Unable to connect to ${liveSource(id).uri} sig=abc&x=1` },
@@ -260,8 +234,7 @@ describe('what the view reports', () => {
 describe('playable marks', () => {
   test('one mark per rendered source with audio; none for a source that never rendered', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
     // The screen's stable mark before any frame is held back.
     await api.player.markLivePlayable(id);
@@ -274,8 +247,7 @@ describe('playable marks', () => {
 
   test("video without audio: no mark from the view, and the screen's is held back", async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [] });
     act(() => video.__renderFirstFrame(player));
     await api.player.markLivePlayable(id);
@@ -286,8 +258,7 @@ describe('playable marks', () => {
   test('a failed mark lets the next mark of the same source through; a new source needs its own frame', async () => {
     const id = nextId();
     await captureAlternate(id);
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     calls.markLivePlayable.mockRejectedValueOnce(new Error('down'));
     emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
     act(() => video.__renderFirstFrame(player));
@@ -305,8 +276,7 @@ describe('playable marks', () => {
   });
 
   test('an address outside the stream proxy never sends a mark, a diagnostic or a report', async () => {
-    const player = makePlayer({ uri: 'https://cdn.example/live/1.m3u8' });
-    mount(player);
+    const { player } = show({ uri: 'https://cdn.example/live/1.m3u8' });
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     expectNotice(NOTICES.codecUnsupported);
     emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
@@ -322,8 +292,7 @@ describe('playable marks', () => {
 describe('the view never plays on its own', () => {
   test('the network back while the app is in the background: the source is swapped, playback stays paused', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
-    mount(player);
+    const { player } = show(liveSource(id));
     emit(player, 'statusChange', { status: 'readyToPlay' });
     act(() => emitAppState('background'));
     act(() => goOffline());
@@ -341,8 +310,7 @@ describe('the view never plays on its own', () => {
     'back after 25 s while %s: the source is refreshed and resumes only when allowed',
     async (_name, allowed, plays) => {
       const id = nextId();
-      const player = makePlayer(liveSource(id));
-      mount(player, { playbackAllowed: () => allowed });
+      const { player } = show(liveSource(id), { playbackAllowed: () => allowed });
       emit(player, 'statusChange', { status: 'readyToPlay' });
       act(() => emitAppState('background'));
       await advance(25000);
@@ -359,7 +327,8 @@ describe('late completions', () => {
   test('a source replacement that ends after the view closed does not play the released player', async () => {
     const id = nextId();
     await captureAlternate(id);
-    const player = makePlayer(liveSource(id));
+    const view = show(liveSource(id), { playbackAllowed: () => true });
+    const { player } = view;
     let finish: () => void = () => {};
     player.replaceAsync.mockImplementationOnce(
       () =>
@@ -367,7 +336,6 @@ describe('late completions', () => {
           finish = resolve;
         }),
     );
-    const view = mount(player, { playbackAllowed: () => true });
     emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     view.unmount();
     await act(async () => finish());
@@ -376,7 +344,6 @@ describe('late completions', () => {
 
   test('a refresh that ends after the view closed puts nothing in and gives its lease back', async () => {
     const id = nextId();
-    const player = makePlayer(liveSource(id));
     let answerRefresh: (value: unknown) => void = () => {};
     calls.getPlaybackUrl.mockImplementationOnce(
       () =>
@@ -384,7 +351,8 @@ describe('late completions', () => {
           answerRefresh = resolve;
         }),
     );
-    const view = mount(player, { playbackAllowed: () => true });
+    const view = show(liveSource(id), { playbackAllowed: () => true });
+    const { player } = view;
     act(() => goOffline());
     act(() => goOnline());
     const [, , options] = calls.getPlaybackUrl.mock.calls[0] as [string, string, { signal: AbortSignal }];
@@ -402,8 +370,7 @@ describe('late completions', () => {
 
 test('the native view gets the surface, a fresh identity per source, and every other property', () => {
   const id = nextId();
-  const player = makePlayer(liveSource(id));
-  mount(player, { contentFit: 'contain', allowsPictureInPicture: true });
+  show(liveSource(id), { contentFit: 'contain', allowsPictureInPicture: true });
   const native = screen.getByTestId('video-view');
   expect(native.props.surfaceType).toBe('surfaceView');
   expect(native.props.contentFit).toBe('contain');

@@ -13,9 +13,8 @@ import { colors, fontSize, fontWeight, radii, space } from '@/ui/theme';
 import { releasePlaybackSession, retainPlaybackSession } from './alternateRegistry';
 import { getAndroidPlaybackDeviceProfile } from './deviceProfile';
 import { dropPlayableProof } from './playableGate';
-import { RecoveryViewController, type RecoveryPlayer } from './recoveryViewController';
-import { handleAppStateChange, handleNetworkSnapshot } from './signedSourceRefresh';
-import { resolvePlaybackSourceIdentity } from './sourceIdentity';
+import { sourceGivenTo, type RecoveryPlayer } from './recoveryPlayer';
+import { RecoveryViewController } from './recoveryViewController';
 
 export type RecoveryVideoViewProps = VideoViewProps & {
   /**
@@ -61,14 +60,16 @@ export const MoxiloVideoView = forwardRef<ComponentRef<typeof PlatformVideoView>
       );
     }
     const view = controller.current;
-    const sourceKey = RecoveryViewController.sourceKeyOf(player);
-    const identity = resolvePlaybackSourceIdentity(sourceKey);
-    const contentId = identity?.contentId;
-    const playbackType = identity?.playbackType;
-    view.player = (player as unknown as RecoveryPlayer | undefined) ?? null;
-    view.sourceKey = sourceKey;
-    view.identity = identity;
-    view.requestedSurface = surfaceType;
+    const shown = (player as unknown as RecoveryPlayer | undefined) ?? null;
+    view.attach(shown, sourceGivenTo(player), surfaceType);
+    const { sourceKey, contentId, playbackType } = view;
+
+    // First, so the steps below run on an open controller: an effect clean-up
+    // (StrictMode, a reload of the code) closes it, and the next run opens it again.
+    useEffect(() => {
+      view.open();
+      return () => view.close();
+    }, [view]);
 
     // The content stays held in the alternate registry while this view shows it.
     useEffect(() => {
@@ -82,20 +83,15 @@ export const MoxiloVideoView = forwardRef<ComponentRef<typeof PlatformVideoView>
     }, [view, contentId, player, sourceKey]);
 
     // The flags of a content start clear; a later content also gets a fresh native view.
-    const shownContent = useRef(false);
     useEffect(() => {
-      if (!shownContent.current) {
-        shownContent.current = true;
-        return;
-      }
-      view.contentReset();
+      view.contentChanged();
     }, [view, contentId, surfaceType]);
 
     useEffect(() => view.subscribe(), [view, contentId, playbackType, player, sourceKey, view.surface]);
 
     useEffect(() => {
-      const unsubscribe = subscribeNetworkState((snapshot) => handleNetworkSnapshot(view, snapshot));
-      const appState = AppState.addEventListener('change', (state) => handleAppStateChange(view, state));
+      const unsubscribe = subscribeNetworkState((snapshot) => view.networkChanged(snapshot));
+      const appState = AppState.addEventListener('change', (state) => view.appStateChanged(state));
       return () => {
         unsubscribe();
         appState.remove();
@@ -105,13 +101,10 @@ export const MoxiloVideoView = forwardRef<ComponentRef<typeof PlatformVideoView>
     useEffect(
       () => () => {
         view.cancelStageTimers();
-        view.cancelTimer('frameCheck');
         if (contentId) dropPlayableProof(contentId);
       },
       [view, contentId],
     );
-
-    useEffect(() => () => view.close(), [view]);
 
     const handleFirstFrame = useCallback(() => {
       view.handleFirstFrameRender();

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { emitAppState } from '../../__mocks__/appState';
+import { NOTICES } from './recoveryNotices';
 import {
   answer,
   bodies,
@@ -12,15 +13,13 @@ import {
   playbackAnswer,
   streamUrl,
   advance,
+  emit,
   fakeClockPerTest,
   TRACKS,
+  showThroughRecoveryLayer,
 } from '@test-support/recovery';
 
-const { calls, video } = loadPlaybackLayer('ordinaryPhone');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
-const { MoxiloVideoView } = require('./recoveryVideoView') as typeof import('./recoveryVideoView');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
-const { NOTICES } = require('./recoveryViewController') as typeof import('./recoveryViewController');
+const { calls } = loadPlaybackLayer('ordinaryPhone');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const { normalizeContentType } = require('./signedSourceRefresh') as typeof import('./signedSourceRefresh');
 
@@ -33,9 +32,7 @@ let serial = 0;
 const nextId = () => `refresh-${(serial += 1)}`;
 
 const show = (uri: string) => {
-  const player = video.createVideoPlayer({ uri });
-  player.rendersFrames = false;
-  render(<MoxiloVideoView player={player as never} surfaceType="surfaceView" playbackAllowed={() => true} />);
+  const { player } = showThroughRecoveryLayer({ uri }, { playbackAllowed: () => true });
   return player;
 };
 
@@ -158,14 +155,14 @@ describe('network return', () => {
     const { api } = require('@/backend/api') as typeof import('@/backend/api');
     await api.player.getPlaybackUrl(id, 'live');
     const player = show(streamUrl('live', id));
-    player.__emit('sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
+    emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     await advance(0);
     expect(player.replaceAsync).toHaveBeenLastCalledWith({ uri: streamUrl('live', id, 'first.mp4') });
     calls.getPlaybackUrl.mockResolvedValueOnce(
       playbackAnswer('live', id, { alternateUrl: streamUrl('live', id, 'second.mp4') }),
     );
     await networkBlip();
-    act(() => player.__emit('sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] }));
+    emit(player, 'sourceLoad', { availableVideoTracks: [HEVC], availableAudioTracks: [AUDIO] });
     await advance(0);
     expect(player.replaceAsync).toHaveBeenLastCalledWith({ uri: streamUrl('live', id, 'second.mp4') });
     expect(diagnosticEvents(calls).filter((event) => event === 'compatible-alternate-started')).toHaveLength(

@@ -3,14 +3,15 @@
 // lost and when the app comes back after a long stay in the background.
 import type { AppStateStatus } from 'react-native';
 
+import type { Api } from '@/backend/api';
 import { isCanceledApiError } from '@/backend/errors';
-import type { NetworkSnapshot } from '@/backend/network';
-import { isLikelyOnline } from '@/backend/network';
+import { isLikelyOnline, type NetworkSnapshot } from '@/backend/network';
 import { readText, textOf } from '@/backend/values';
 
 import { unwrapPlaybackPayload } from './alternateRegistry';
+import { NOTICES } from './recoveryNotices';
 import { errorText, safeDiagnosticText } from './recoveryReports';
-import { NOTICES, type RecoveryViewController } from './recoveryViewController';
+import type { PlaybackSourceIdentity } from './sourceIdentity';
 
 export const FOREGROUND_REFRESH_AFTER_MS = 25000;
 
@@ -46,91 +47,118 @@ export const normalizeContentType = (
   return undefined;
 };
 
-const runRefresh = async (view: RecoveryViewController, notice: string): Promise<boolean> => {
-  const contentId = view.contentId!;
-  const type = view.playbackType!;
-  const generation = view.generation;
-  const player = view.player;
-  view.setNotice(isLikelyOnline() ? NOTICES.refreshing : NOTICES.waitingForInternet);
-  const abort = new AbortController();
-  view.refreshAbort = abort;
-  let answer: unknown;
-  try {
-    answer = await view.deps.group.getPlaybackUrl(contentId, type, { retry: true, signal: abort.signal });
-  } catch (error) {
-    if (view.closed && isCanceledApiError(error)) return false;
-    if (view.isCurrent(generation, player)) {
-      view.diagnostic('signed-source-refresh-failed', { message: safeDiagnosticText(errorText(error)) });
+/** What the refresh needs of the view: what it shows, and the steps the view takes for it. */
+export type RefreshView = {
+  readonly group: Pick<Api['player'], 'getPlaybackUrl' | 'release'>;
+  identity(): PlaybackSourceIdentity | undefined;
+  isClosed(): boolean;
+  /** A check that stays true while the view still shows what it shows now. */
+  currentWork(): () => boolean;
+  setNotice(notice: string): void;
+  diagnostic(event: string, fields?: Record<string, unknown>): void;
+  /** Puts a freshly signed source in (alternate and automatic detection may be used again). */
+  replaceWithRefreshed(source: Record<string, unknown>, notice: string): Promise<boolean>;
+};
+
+export class SignedSourceRefresh {
+  private inFlight: Promise<boolean> | null = null;
+  private abort: AbortController | null = null;
+  private backgroundedAt: number | null = null;
+  private lastOnline = isLikelyOnline();
+
+  constructor(private readonly view: RefreshView) {}
+
+  /** The view closed: a refresh still waiting for its answer is called off. */
+  close() {
+    this.abort?.abort();
+  }
+
+  /** One refresh in flight per view; a trigger during one joins it. */
+  refresh(notice: string): Promise<boolean> {
+    const identity = this.view.identity();
+    if (!identity || this.view.isClosed()) return Promise.resolve(false);
+    if (this.inFlight) return this.inFlight;
+    const running = this.run(identity, notice)
+      .catch(() => false)
+      .finally(() => {
+        if (this.inFlight !== running) return;
+        this.inFlight = null;
+        this.abort = null;
+      });
+    this.inFlight = running;
+    return running;
+  }
+
+  /** The network trigger: each snapshot the view receives, the first one at once. */
+  networkChanged(snapshot: NetworkSnapshot) {
+    const wasOnline = this.lastOnline;
+    this.lastOnline = snapshot.isOnline;
+    if (!snapshot.isOnline) {
+      this.view.setNotice(NOTICES.waitingForInternet);
+      return;
     }
-    return false;
+    if (!wasOnline) void this.refresh(NOTICES.internetRestored);
   }
-  if (!view.isCurrent(generation, player)) {
-    // Nobody plays this answer; give its lease back (held back while a view
-    // still shows the content).
-    if (view.closed) view.deps.group.release(contentId).catch(() => undefined);
-    return false;
-  }
-  const payload = unwrapPlaybackPayload(answer);
-  const address = textOf(payload.url) || textOf(payload.playbackUrl) || textOf(payload.proxyUrl);
-  if (!address) return false;
-  view.alternateUsed = false;
-  view.autoDetectUsed = false;
-  const contentType = normalizeContentType(
-    payload.contentType,
-    address,
-    payload.streamFormat,
-    payload.mimeType,
-  );
-  const streamFormat = readText(payload.streamFormat);
-  const mimeType = readText(payload.mimeType);
-  return view.replaceSource(
-    {
-      uri: address,
-      ...(contentType ? { contentType } : {}),
-      ...(streamFormat !== undefined ? { streamFormat } : {}),
-      ...(mimeType !== undefined ? { mimeType } : {}),
-      metadata: { title: readText(payload.title), artwork: readText(payload.logo) },
-    },
-    notice,
-  );
-};
 
-/** One refresh in flight per view; a trigger during one joins it. */
-export const refreshSignedSource = (view: RecoveryViewController, notice: string): Promise<boolean> => {
-  if (!view.contentId || !view.playbackType || view.closed) return Promise.resolve(false);
-  if (view.refreshInFlight) return view.refreshInFlight;
-  const running = runRefresh(view, notice)
-    .catch(() => false)
-    .finally(() => {
-      if (view.refreshInFlight !== running) return;
-      view.refreshInFlight = null;
-      view.refreshAbort = null;
-    });
-  view.refreshInFlight = running;
-  return running;
-};
+  /** The foreground trigger: back after at least 25 s away refreshes. */
+  appStateChanged(state: AppStateStatus) {
+    if (state === 'background' || state === 'inactive') {
+      this.backgroundedAt = Date.now();
+      return;
+    }
+    if (state !== 'active') return;
+    const away = this.backgroundedAt;
+    this.backgroundedAt = null;
+    if (away !== null && Date.now() - away >= FOREGROUND_REFRESH_AFTER_MS) {
+      void this.refresh(NOTICES.returnedToApp);
+    }
+  }
 
-/** The network trigger: each snapshot the view receives, the first one at once. */
-export const handleNetworkSnapshot = (view: RecoveryViewController, snapshot: NetworkSnapshot) => {
-  const wasOnline = view.lastOnline;
-  view.lastOnline = snapshot.isOnline;
-  if (!snapshot.isOnline) {
-    view.setNotice(NOTICES.waitingForInternet);
-    return;
+  private async run({ contentId, playbackType }: PlaybackSourceIdentity, notice: string) {
+    const view = this.view;
+    const stillCurrent = view.currentWork();
+    view.setNotice(isLikelyOnline() ? NOTICES.refreshing : NOTICES.waitingForInternet);
+    const abort = new AbortController();
+    this.abort = abort;
+    let answer: unknown;
+    try {
+      answer = await view.group.getPlaybackUrl(contentId, playbackType, {
+        retry: true,
+        signal: abort.signal,
+      });
+    } catch (error) {
+      if (view.isClosed() && isCanceledApiError(error)) return false;
+      if (stillCurrent()) {
+        view.diagnostic('signed-source-refresh-failed', { message: safeDiagnosticText(errorText(error)) });
+      }
+      return false;
+    }
+    if (!stillCurrent()) {
+      // Nobody plays this answer; give its lease back (held back while a view
+      // still shows the content).
+      if (view.isClosed()) view.group.release(contentId).catch(() => undefined);
+      return false;
+    }
+    const payload = unwrapPlaybackPayload(answer);
+    const address = textOf(payload.url) || textOf(payload.playbackUrl) || textOf(payload.proxyUrl);
+    if (!address) return false;
+    const contentType = normalizeContentType(
+      payload.contentType,
+      address,
+      payload.streamFormat,
+      payload.mimeType,
+    );
+    const streamFormat = readText(payload.streamFormat);
+    const mimeType = readText(payload.mimeType);
+    return view.replaceWithRefreshed(
+      {
+        uri: address,
+        ...(contentType ? { contentType } : {}),
+        ...(streamFormat !== undefined ? { streamFormat } : {}),
+        ...(mimeType !== undefined ? { mimeType } : {}),
+        metadata: { title: readText(payload.title), artwork: readText(payload.logo) },
+      },
+      notice,
+    );
   }
-  if (!wasOnline) void refreshSignedSource(view, NOTICES.internetRestored);
-};
-
-/** The foreground trigger: back after at least 25 s away refreshes. */
-export const handleAppStateChange = (view: RecoveryViewController, state: AppStateStatus) => {
-  if (state === 'background' || state === 'inactive') {
-    view.backgroundedAt = Date.now();
-    return;
-  }
-  if (state !== 'active') return;
-  const away = view.backgroundedAt;
-  view.backgroundedAt = null;
-  if (away !== null && Date.now() - away >= FOREGROUND_REFRESH_AFTER_MS) {
-    void refreshSignedSource(view, NOTICES.returnedToApp);
-  }
-};
+}
