@@ -1,4 +1,4 @@
-import { render, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 
 import { buildPlaybackDeviceProfile } from './deviceProfile';
 import { bufferOptionsFor } from './playbackSource';
@@ -12,6 +12,7 @@ const loadLayer = (constants: Record<string, unknown>, isTV = false) => {
   let api!: Api;
   let recoveryLayer!: { useVideoPlayer: unknown; VideoView: unknown };
   let chain!: (member: unknown) => string[];
+  let video!: typeof import('../../__mocks__/expo-video');
   // One React and one renderer for the test and the freshly loaded layer.
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
   const react = require('react');
@@ -40,8 +41,10 @@ const loadLayer = (constants: Record<string, unknown>, isTV = false) => {
     recoveryLayer = require('./recoveryLayer');
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case loads the layer afresh for its device
     chain = require('./interceptorRegistry').interceptorChain;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in the layer's copy loaded
+    video = require('expo-video');
   });
-  return { layer, api, calls, recoveryLayer, chain };
+  return { layer, api, calls, recoveryLayer, chain, video };
 };
 
 const setupWith = (type: 'live' | 'vod') => (player: { bufferOptions?: unknown }) => {
@@ -81,7 +84,7 @@ describe('on a Huawei-family phone', () => {
   });
 
   test('the view is forced onto a texture surface, and live reports wait for a first frame', async () => {
-    const { layer, api, calls } = loadLayer({ Brand: 'HUAWEI', Model: 'P30' });
+    const { layer, api, calls, video } = loadLayer({ Brand: 'HUAWEI', Model: 'P30' });
     const { result } = renderHook(() => layer.useVideoPlayer(liveSource, setupWith('live') as never));
     const player = result.current as unknown as { __emit: (event: string, payload?: unknown) => void };
 
@@ -110,6 +113,15 @@ describe('on a Huawei-family phone', () => {
       }),
     );
     expect(calls.markLivePlayable).toHaveBeenCalledWith('live-9');
+    // The same source's later first frames (its item replaced in place) send nothing more.
+    act(() => video.__renderFirstFrame(player as never));
+    act(() => video.__renderFirstFrame(player as never));
+    await Promise.resolve();
+    const frames = (calls.submitDiagnostics.mock.calls as unknown as [{ event?: string }][]).filter(
+      ([body]) => body.event === 'first-video-frame-rendered',
+    );
+    expect(frames).toHaveLength(1);
+    expect(calls.markLivePlayable).toHaveBeenCalledTimes(1);
     await api.player.submitDiagnostics({ reason: 'playback-stable', type: 'live', contentId: 'live-9' });
     expect(calls.submitDiagnostics).toHaveBeenLastCalledWith({
       reason: 'playback-stable',

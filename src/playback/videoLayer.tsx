@@ -247,7 +247,10 @@ const HuaweiStableVideoView = forwardRef<
   const onFirstFrameRender = () => {
     const accepted = ownBridge?.markFirstFrame(key) ?? true;
     const contentId = key ? liveContentIdOf(key) : undefined;
-    if (accepted && contentId && firstFrameGate.sourceByContentId.get(contentId) === key) {
+    // The first frame of a source acts once: the same source's later items (a
+    // replacement with the same address) add no diagnostic and no mark.
+    const proven = contentId !== undefined && firstFrameGate.provenContentIds.has(contentId);
+    if (accepted && contentId && !proven && firstFrameGate.sourceByContentId.get(contentId) === key) {
       firstFrameGate.provenContentIds.add(contentId);
       const state = player as unknown as Record<string, unknown>;
       submitHuaweiDiagnostic(
