@@ -22,6 +22,15 @@ export type PlaybackErrorState = {
 export const STILL_UNAVAILABLE_TITLE = 'Still unavailable';
 export const STILL_UNAVAILABLE_MESSAGE =
   'This item is still unavailable from the source. Please try another item or refresh the playlist.';
+// A lease the backend would not keep says nothing about the source.
+const LEASE_LIMIT_CODE = 'LEASE_RENEWAL_LIMIT';
+const LEASE_STILL_LOST_MESSAGE =
+  'The playback session still could not be kept alive. Please try again later.';
+
+/** The message of a spent manual retry: the lease for a lost lease, else the source. */
+export const stillUnavailableMessage = (code: string) =>
+  code.toUpperCase() === LEASE_LIMIT_CODE ? LEASE_STILL_LOST_MESSAGE : STILL_UNAVAILABLE_MESSAGE;
+
 const OPEN_FAILED = 'Playback started, but this stream could not be opened.';
 const SIGN_IN_TEXT = 'Your session has expired. Please sign in again.';
 
@@ -143,7 +152,8 @@ export const buildPlaybackErrorState = (
   const trimmed = message.trim();
   let text = textByCode(code, status, textByMessage(trimmed));
   const signIn = isSignInClass(code);
-  if (!isUnavailableClass(status, code)) {
+  if (code.toUpperCase() === LEASE_LIMIT_CODE) text = trimmed;
+  else if (!isUnavailableClass(status, code)) {
     if (text === OPEN_FAILED && message) text = `Could not open stream: ${message}`;
     else if (text === OPEN_FAILED) {
       const details = [
@@ -160,7 +170,7 @@ export const buildPlaybackErrorState = (
     code,
     errorState: {
       ...(retryDisabled ? { title: STILL_UNAVAILABLE_TITLE } : {}),
-      message: retryDisabled ? STILL_UNAVAILABLE_MESSAGE : text,
+      message: retryDisabled ? stillUnavailableMessage(code) : text,
       status,
       code: rawCode || 'PLAYER_STATUS_ERROR',
       retryDisabled,

@@ -243,7 +243,11 @@ export function usePlayerSession() {
 
   useEffect(() => {
     if (!hasDeviceToken || !id || !source || appState !== 'active' || progress.hasEnded()) return undefined;
-    return lease.startHeartbeat(id, () => link.now.appState === 'active' && !progress.hasEnded());
+    return lease.startHeartbeat(
+      id,
+      contentKeyOf(type, id),
+      () => link.now.appState === 'active' && !progress.hasEnded(),
+    );
   }, [link, lease, progress, appState, hasDeviceToken, id, source, type]);
 
   useEffect(() => {

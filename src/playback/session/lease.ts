@@ -24,6 +24,8 @@ const LEASE_EXPIRED_FAILURE = { status: 404, code: 'LEASE_EXPIRED', message: 'Le
 
 export type LeaseDeps = {
   isTerminated: () => boolean;
+  /** The screen is open and still shows this content. */
+  stillShows: (contentKey: string) => boolean;
   /** Ends the attempt and starts a new one for a fresh address and lease. */
   renew: () => void;
   fail: (failure: FailureRecord, reason: string) => void;
@@ -102,13 +104,14 @@ export const createLeaseUpkeep = (deps: LeaseDeps) => {
     },
 
     /** Beats at once and every 30 s while `mayBeat` holds; a 404 renews the lease once. */
-    startHeartbeat: (id: string, mayBeat: () => boolean) => {
+    startHeartbeat: (id: string, contentKey: string, mayBeat: () => boolean) => {
       let lost = false;
       const beat = () => {
         api.player.heartbeat(id).catch((failure: unknown) => {
           if (normalizeApiError(failure).status !== 404) return;
           lost = true;
-          if (leaseExpired) return;
+          // An answer for a screen that closed, or for content it no longer shows, is no one's.
+          if (leaseExpired || !deps.stillShows(contentKey)) return;
           handleLostLease();
         });
       };

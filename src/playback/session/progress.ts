@@ -9,6 +9,8 @@ import type { PlayerContentType } from '@/shell/routes';
 import { createRepeater, noop, safely, type Player, type Position } from './shared';
 
 export const PROGRESS_INTERVAL_MS = 25000;
+// A position this close to the held place counts as back there.
+const PLACE_TOLERANCE_S = 1.5;
 
 export type PlaybackFacts = {
   hasEverReady: boolean;
@@ -27,6 +29,9 @@ export const createProgress = (now: number) => {
   let hasEverPlayed = false;
   let lastProgressAt = now;
   let shown: { id: string; type: PlayerContentType } | undefined;
+  // The viewer's place while a recovery brings an on-demand item back to it:
+  // the item restarts at 0 and the positions on its way back are no progress.
+  let heldPlace: number | undefined;
   const saving = createRepeater();
 
   const save = (contentId: string, type: PlayerContentType, currentTime: number, duration: number) =>
@@ -41,6 +46,18 @@ export const createProgress = (now: number) => {
     save(id, type, currentTime, duration);
   };
 
+  /**
+   * A recovery is about to restart an on-demand item: its place is kept
+   * until the player is back there. The place to seek back to, if any.
+   */
+  const holdPlace = (type: PlayerContentType): number | undefined => {
+    if (type === 'live') return undefined;
+    const at = heldPlace ?? lastKnownPosition.currentTime;
+    if (!(at > 0)) return undefined;
+    heldPlace = at;
+    return at;
+  };
+
   return {
     resetForContent: (at: number) => {
       hasEverReady = false;
@@ -49,10 +66,12 @@ export const createProgress = (now: number) => {
       hasEnded = false;
       resumePosition = 0;
       lastProgressAt = at;
+      heldPlace = undefined;
     },
     /** Each address answer is resumed once, at its first "readyToPlay". */
     takeAnswer: (resumeAt: number) => {
-      resumePosition = resumeAt;
+      // A new address for the same content goes on from the viewer's place when it is further on.
+      resumePosition = heldPlace !== undefined && heldPlace > resumeAt ? heldPlace : resumeAt;
       resumeApplied = false;
       hasEnded = false;
     },
@@ -76,16 +95,29 @@ export const createProgress = (now: number) => {
         });
       }
     },
+    /** The user's seek: the place is where it lands. */
     notePosition: (position: Position) => {
+      heldPlace = undefined;
       lastKnownPosition = position;
     },
     /** The player's position and its duration when finite (0 otherwise). */
     notePlayerPosition: (currentTime: number, player: Player) => {
-      const duration = (player as unknown as { duration?: unknown }).duration;
-      lastKnownPosition = {
-        currentTime,
-        duration: typeof duration === 'number' && Number.isFinite(duration) ? duration : 0,
-      };
+      const raw = (player as unknown as { duration?: unknown }).duration;
+      const duration = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+      if (heldPlace !== undefined) {
+        // Still on the way back; an item too short to reach the place (another cut) lets it go.
+        if (currentTime < heldPlace - PLACE_TOLERANCE_S && !(duration > 0 && heldPlace >= duration)) return;
+        heldPlace = undefined;
+      }
+      lastKnownPosition = { currentTime, duration };
+    },
+    holdPlace,
+    /** A new player object for the same item (another source): it resumes at the held place once ready. */
+    resumeAtHeldPlace: (type: PlayerContentType) => {
+      const at = holdPlace(type);
+      if (at === undefined) return;
+      resumePosition = at;
+      resumeApplied = false;
     },
     noteSigns: (status: string, playing: boolean, currentTime: number) => {
       if (status === 'readyToPlay') {

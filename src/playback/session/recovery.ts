@@ -1,9 +1,12 @@
 // The recovery ladder carried out: the alternate switch, the copy without
 // content type, the soft resume, the fresh address and the manual retry.
 // Which step comes next is decided by ladder.ts; this only does it.
+import type { VideoSource } from 'expo-video';
+
 import { classifyPlayerStatusError, type FailureRecord } from '../failures';
-import { STILL_UNAVAILABLE_MESSAGE, STILL_UNAVAILABLE_TITLE } from '../finalError';
+import { stillUnavailableMessage, STILL_UNAVAILABLE_TITLE } from '../finalError';
 import type { AlternateSlot, PlaybackSource } from '../playbackSource';
+import { replaceKeepingPosition, type ReplaceablePlayer } from '../recoveryPlayer';
 import { decideRecovery, type RecoveryEntry, type RecoveryStep, type RecoveryTried } from './ladder';
 import type { PlaybackFacts } from './progress';
 import { safely, type ScreenLink } from './shared';
@@ -33,6 +36,10 @@ export type RecoveryDeps = {
   /** The attempt of the current trace already ended in a final error. */
   traceFailed: () => boolean;
   userPaused: () => boolean;
+  /** Keeps an on-demand item's place through a restart of the item; the place, if any. */
+  holdPlace: () => number | undefined;
+  /** The next player object (another source) resumes at the held place. */
+  resumeAtHeldPlace: () => void;
   /** Stops the load watchdog and the spinner's pending show before the source changes. */
   cancelWatchdogs: () => void;
   restartStabilityWindow: () => void;
@@ -99,11 +106,9 @@ export const createRecovery = (deps: RecoveryDeps) => {
     setTimeout(() => {
       if (deps.attempt.isClosed() || deps.attempt.isTerminated()) return;
       if (generation !== deps.attempt.generation() || !current) return;
-      const target = link.player() as unknown as {
-        replaceAsync?: (next: unknown) => Promise<void>;
-        replace?: (next: unknown) => void;
-      };
-      safely(() => (target.replaceAsync ? target.replaceAsync(current) : target.replace?.(current)));
+      // The platform starts the reloaded item at 0: an on-demand item seeks back once it can.
+      const player = link.player() as unknown as ReplaceablePlayer;
+      safely(() => replaceKeepingPosition(player, current as VideoSource, deps.holdPlace()));
       if (link.now.appState === 'active' && !deps.userPaused()) link.play();
     }, SOFT_RESUME_DELAY_MS);
   };
@@ -114,10 +119,12 @@ export const createRecovery = (deps: RecoveryDeps) => {
       case 'alternate':
         if (alternateSlot) alternateSlot.used = true;
         deps.restartStabilityWindow();
+        deps.resumeAtHeldPlace();
         if (alternateSlot) switchSource(alternateSlot.source);
         return true;
       case 'auto-content-type': {
         autoContentTypeUsed = true;
+        deps.resumeAtHeldPlace();
         const current = link.now.source;
         if (current) {
           const { contentType: _dropped, ...withoutType } = current;
@@ -198,7 +205,7 @@ export const createRecovery = (deps: RecoveryDeps) => {
             ? {
                 ...shown,
                 title: STILL_UNAVAILABLE_TITLE,
-                message: STILL_UNAVAILABLE_MESSAGE,
+                message: stillUnavailableMessage(shown.code),
                 retryDisabled: true,
               }
             : shown,

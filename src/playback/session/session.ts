@@ -69,6 +69,8 @@ export const createPlayerSession = ({
 
   /** Ends the current attempt: its source and error view go, a new one may start. */
   const tearDown = () => {
+    // A movie or episode goes on from the viewer's place in the next attempt.
+    progress.holdPlace(link.now.type);
     attempt.reopen();
     cancelWatchdogs();
     link.pause();
@@ -85,6 +87,8 @@ export const createPlayerSession = ({
     trace: reports.trace,
     traceFailed: reports.traceFailed,
     userPaused: controls.userPaused,
+    holdPlace: () => progress.holdPlace(link.now.type),
+    resumeAtHeldPlace: () => progress.resumeAtHeldPlace(link.now.type),
     cancelWatchdogs,
     restartStabilityWindow: stability.restartWindow,
     tearDown,
@@ -94,6 +98,7 @@ export const createPlayerSession = ({
 
   const leasePart = createLeaseUpkeep({
     isTerminated: attempt.isTerminated,
+    stillShows: (contentKey) => !attempt.isClosed() && link.now.contentKey === contentKey,
     renew: () => {
       tearDown();
       link.bumpRetryCount();
