@@ -135,6 +135,25 @@ describe('a fresh registration', () => {
     });
   });
 
+  test('a TV build registers as a TV, as its layout shows it', async () => {
+    process.env.EXPO_PUBLIC_DEVICE_CLASS = 'tv';
+    try {
+      m = load();
+      await signIn();
+      server.script({ 'POST /devices/bootstrap': () => bootstrapAnswer('dev-tv') });
+      await m.registration.registerCurrentMobileDevice('u1', null);
+    } finally {
+      delete process.env.EXPO_PUBLIC_DEVICE_CLASS;
+    }
+    const [request] = server.sent('POST', '/devices/bootstrap');
+    expect(request.body).toMatchObject({
+      name: 'Android TV',
+      type: 'TV_ANDROID',
+      deviceType: 'TV_ANDROID',
+      platform: 'android-tv',
+    });
+  });
+
   test('names the device after the platform without a display name', () => {
     expect(m.registration.getDeviceName('   ')).toBe('Android Phone');
     expect(m.registration.getDeviceName(undefined)).toBe('Android Phone');

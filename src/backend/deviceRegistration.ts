@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { api } from '@/backend/api';
 import { useAuthStore } from '@/backend/authStore';
 import { refreshDeviceToken, requireDeviceReauthentication } from '@/backend/client';
@@ -13,6 +11,7 @@ import {
 import { patchCurrentDeviceIdentity, postDeviceBootstrap } from '@/backend/deviceSetup';
 import { createAppError, isInvalidDeviceSessionFailure, isRecord, normalizeApiError } from '@/backend/errors';
 import { readText, textOf } from '@/backend/values';
+import { isTelevisionEnvironment } from '@/shell/layout';
 
 // Makes sure this installation holds a device session (device id + device token)
 // for the signed-in user: re-validate, adopt, register, or take over the device
@@ -57,7 +56,8 @@ const RESTORE_PAUSE_MS = 250;
 const recentRegistrations = new Map<string, number>();
 const inFlightRegistrations = new Map<string, Promise<DeviceRegistrationResult>>();
 
-const isTv = (): boolean => Boolean(Platform.isTV);
+// The same decision as the layout's: a TV build, or a device that looks like a TV, registers as one.
+const isTv = (): boolean => isTelevisionEnvironment();
 const devicePlatform = (): DevicePlatform => (isTv() ? 'android-tv' : 'android');
 
 const text = textOf;
