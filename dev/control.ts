@@ -67,6 +67,10 @@ const readFault = (state: DevState, body: Record<string, unknown>): Fault => {
   if (delayMs !== undefined && (!Number.isFinite(delayMs) || delayMs < 0)) {
     throw httpFailure(400, 'VALIDATION_ERROR', 'delayMs must be 0 or more');
   }
+  const slowAnswerMs = body.slowAnswerMs === undefined ? undefined : Number(body.slowAnswerMs);
+  if (slowAnswerMs !== undefined && (!Number.isFinite(slowAnswerMs) || slowAnswerMs < 0)) {
+    throw httpFailure(400, 'VALIDATION_ERROR', 'slowAnswerMs must be 0 or more');
+  }
   if (body.headers !== undefined && !isRecord(body.headers)) {
     throw httpFailure(400, 'VALIDATION_ERROR', 'headers must be an object');
   }
@@ -81,9 +85,10 @@ const readFault = (state: DevState, body: Record<string, unknown>): Fault => {
     ...(body.hang === true ? { hang: true } : {}),
     ...(body.drop === true ? { drop: true } : {}),
     ...(delayMs !== undefined ? { delayMs } : {}),
+    ...(slowAnswerMs !== undefined ? { slowAnswerMs } : {}),
   };
-  if (!fault.hang && !fault.drop && fault.status === undefined && fault.delayMs === undefined)
-    fault.status = 500;
+  const answersAsUsual = fault.delayMs !== undefined || fault.slowAnswerMs !== undefined;
+  if (!fault.hang && !fault.drop && fault.status === undefined && !answersAsUsual) fault.status = 500;
   return fault;
 };
 

@@ -368,6 +368,23 @@ describe('test controls', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
   });
 
+  test('a slow answer holds the state of its arrival', async () => {
+    const session = await signInWithDevice();
+    await control('fault', { path: '/devices', method: 'GET', slowAnswerMs: 300 });
+    const slow = call('GET', '/devices', { token: session.accessToken });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await call('PATCH', `/devices/${session.deviceId}`, {
+      token: session.accessToken,
+      body: { name: 'Renamed' },
+    });
+    const answer = await slow;
+    expect(answer.status).toBe(200);
+    expect(JSON.stringify(answer.body)).not.toContain('Renamed');
+    expect(JSON.stringify((await call('GET', '/devices', { token: session.accessToken })).body)).toContain(
+      'Renamed',
+    );
+  });
+
   test('the log records method, path, query, headers and body of what the app sent', async () => {
     const session = await signIn();
     await control('clear-log', {});

@@ -162,6 +162,13 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
         headers: req.headers,
         bearer: readBearer(req.headers),
       });
+      if (fault?.slowAnswerMs) {
+        // The answer holds the state of its arrival, however late it leaves.
+        const frozen = JSON.parse(JSON.stringify(result.body ?? null)) as unknown;
+        await later(fault.slowAnswerMs);
+        if (res.destroyed) return;
+        return sendJson(res, result.status ?? 200, frozen, cors);
+      }
       sendJson(res, result.status ?? 200, result.body, cors);
     } catch (error) {
       if (isHttpFailure(error)) {

@@ -96,6 +96,8 @@ export type Fault = {
   hang?: boolean;
   drop?: boolean;
   delayMs?: number;
+  /** Answered at once from the state of that moment, but the answer leaves only after this wait. */
+  slowAnswerMs?: number;
 };
 
 export type DeviceSetupEvent = {

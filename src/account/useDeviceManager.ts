@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, type DeviceRecord } from '@/backend/api';
 import { useAuthStore } from '@/backend/authStore';
 import { requireDeviceReauthentication } from '@/backend/client';
-import { deviceSelectionModeOf } from '@/backend/deviceSession';
+import { deviceSelectionModeOf, noteProviderAssignment } from '@/backend/deviceSession';
 import * as devicesKeys from '@/backend/devicesKeys';
 import { normalizeApiError } from '@/backend/errors';
 import * as providersKeys from '@/backend/providersKeys';
@@ -148,6 +148,8 @@ export function useDeviceManager() {
       if (mode === 'pinned' && ids.length === 0) return;
       assignmentRunning.current = true;
       setAssigning(device.id);
+      const own = device.id === useAuthStore.getState().deviceId;
+      if (own) noteProviderAssignment();
       try {
         await api.devices.assignProvider(device.id, ids, mode);
       } catch (error) {
@@ -162,6 +164,7 @@ export function useDeviceManager() {
         if (device.id === useAuthStore.getState().deviceId) {
           const record = (refetched.data ?? []).find((entry) => entry.id === device.id);
           const listed = deviceProviderIds(record);
+          noteProviderAssignment();
           useAuthStore.getState().setProviderSelectionMode(mode);
           useAuthStore.getState().setSelectedProviderIds(listed.length > 0 ? listed : ids);
         }

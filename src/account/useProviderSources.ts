@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { api, type ProviderRecord } from '@/backend/api';
 import { useAuthStore } from '@/backend/authStore';
+import { noteProviderAssignment } from '@/backend/deviceSession';
 import { normalizeApiError } from '@/backend/errors';
 import * as providersKeys from '@/backend/providersKeys';
 import { fetchProviderList } from '@/backend/settingsDashboard';
@@ -140,7 +141,9 @@ export function useProviderSources() {
       pending(true);
       setNotice(null);
       try {
+        noteProviderAssignment();
         const answer = await api.devices.assignProvider(deviceId, ids, mode);
+        noteProviderAssignment();
         useAuthStore.getState().setProviderSelectionMode(mode);
         const outcome = done(answer.data);
         useAuthStore.getState().setSelectedProviderIds(outcome.ids);

@@ -255,6 +255,31 @@ describe('authoritative provider-scope sync', () => {
     expect(state().selectedProviderIds).toEqual([]);
     expect(state().isProviderScopeReady).toBe(false);
   });
+
+  test('an answer asked for before a local assignment does not undo it', async () => {
+    await signIn({ mode: 'automatic', ids: [] });
+    let release: () => void = () => {};
+    jest.spyOn(m.api.api.devices, 'list').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(answer([{ id: 'dev-1', providerSelectionMode: 'automatic' }]));
+        }),
+    );
+    const sync = m.session.syncAuthoritativeProviderScope('u1', 'dev-1');
+    // The user pins a source while the list is on its way.
+    m.session.noteProviderAssignment();
+    state().setProviderSelectionMode('pinned');
+    state().setSelectedProviderIds(['p-sports']);
+    release();
+    await sync;
+
+    expect(state()).toMatchObject({ providerSelectionMode: 'pinned', selectedProviderIds: ['p-sports'] });
+
+    // A list asked for after the assignment is the backend's word again.
+    mockDevices([{ id: 'dev-1', providerSelectionMode: 'automatic' }]);
+    await m.session.syncAuthoritativeProviderScope('u1', 'dev-1');
+    expect(state()).toMatchObject({ providerSelectionMode: 'automatic', selectedProviderIds: [] });
+  });
 });
 
 describe('provider signature', () => {

@@ -63,6 +63,10 @@ const inFlightSignatureSyncs = new Map<string, Promise<boolean>>();
 const providerSignatures = new Map<string, string>();
 const scopeSyncRetries = new Map<string, ScopeRetry>();
 
+// Changes of this device's provider assignment made here, counted. The backend may have answered a
+// scope request that was asked before the latest of them with the assignment it replaced.
+let providerAssignments = 0;
+
 let scopeRefreshTarget: RefreshTarget | null = null;
 let scopeRefreshInFlight: Promise<void> | null = null;
 let lastScopeRefreshStartAt = 0;
@@ -168,11 +172,22 @@ const singleFlight = <T>(slots: Map<string, Promise<T>>, key: string, run: () =>
   return flight;
 };
 
+/**
+ * Marks a change of this device's provider assignment made in the app: call it when the change is
+ * sent and again when it is written to the store. A scope answer asked for before it is dropped.
+ */
+export const noteProviderAssignment = (): void => {
+  providerAssignments += 1;
+};
+
 /** This device's provider scope from the account's device list; the backend wins. */
 export const syncAuthoritativeProviderScope = (userId: string | null, deviceId: string): Promise<void> => {
   const key = sessionScopeKey(userId, deviceId);
   return singleFlight(inFlightScopeSyncs, key, async () => {
+    const assignmentsBefore = providerAssignments;
     const response = await api.devices.list('user');
+    // An assignment made while the list was on its way is newer than what the list says.
+    if (providerAssignments !== assignmentsBefore) return;
     const entry = unwrapDeviceList(response?.data).find((device) => text(device.id) === deviceId);
     if (!entry) {
       throw createAppError('The active device was not returned by the backend.', {
