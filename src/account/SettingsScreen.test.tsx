@@ -90,17 +90,19 @@ describe('SettingsScreen', () => {
   });
 
   test.each([
-    ['online', false],
-    ['offline', true],
-  ])('signing out %s clears the caches, signs the store out and lands on sign-in', async (_name, offline) => {
+    ['online', null],
+    ['offline', { drop: true }],
+    ['with a logout request that hangs', { hang: true }],
+  ])('signing out %s clears the caches, signs the store out and lands on sign-in', async (_name, fault) => {
     await AsyncStorage.setItem('moxilo-catalog:v2:some-key', '{"data":[],"cachedAt":1}');
-    if (offline) await kit.control('/fault', { path: '/auth/logout', drop: true });
+    if (fault) await kit.control('/fault', { path: '/auth/logout', ...fault });
     const result = render();
     await loaded();
     fireEvent.press(screen.getByLabelText('Sign out'));
     const dialog = await screen.findAllByText('Sign out');
     fireEvent.press(dialog[dialog.length - 1]);
-    await waitFor(() => expect(result.getPathname()).toBe('/login'));
+    // Signing out does not wait for the backend's answer.
+    await waitFor(() => expect(result.getPathname()).toBe('/login'), { timeout: 1000 });
     expect(kit.useAuthStore.getState()).toMatchObject({ isAuthenticated: false, accessToken: null });
     // The tab may still be mounted for a moment with its queries switched off; nothing fetched is held.
     expect(
@@ -110,8 +112,19 @@ describe('SettingsScreen', () => {
         .filter((query) => query.state.data !== undefined),
     ).toEqual([]);
     expect(await AsyncStorage.getItem('moxilo-catalog:v2:some-key')).toBeNull();
-    const [logout] = await kit.requests('/auth/logout', 'POST');
+    const [logout, ...more] = await kit.requests('/auth/logout', 'POST');
     expect(logout.body).toEqual({ refresh_token: kit.refreshToken });
+    expect(logout.headers.authorization).toBe(`Bearer ${kit.accessToken}`);
+    expect(more).toEqual([]);
+  });
+
+  test('a second sign-out while the first is under way sends nothing more', async () => {
+    await kit.control('/fault', { path: '/auth/logout', hang: true });
+    const { signOutOnThisDevice } = require('@/backend/signOut') as typeof import('@/backend/signOut');
+    await Promise.all([signOutOnThisDevice(), signOutOnThisDevice()]);
+    await signOutOnThisDevice();
+    expect(kit.useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(await kit.requests('/auth/logout', 'POST')).toHaveLength(1);
   });
 
   test('pull-to-refresh refetches the account, devices and providers', async () => {

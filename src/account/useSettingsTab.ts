@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { api } from '@/backend/api';
 import { useAuthStore } from '@/backend/authStore';
 import { clearCatalogCache } from '@/backend/catalogCache';
 import { useSettingsDashboard } from '@/backend/settingsDashboard';
+import { signOutOnThisDevice } from '@/backend/signOut';
 import { guardedReplace } from '@/shell/navigation';
 import { routes } from '@/shell/routes';
 import { useMessageDialog } from '@/ui/messageDialog';
@@ -12,8 +12,6 @@ import { HIDDEN_MESSAGE_MODAL } from '@/ui/SimpleMessageModal';
 
 // The settings tab's data and actions: the dashboard, pull-to-refresh and
 // sign-out with its confirmation.
-
-const ignore = () => undefined;
 
 export function useSettingsTab() {
   const queryClient = useQueryClient();
@@ -23,13 +21,13 @@ export function useSettingsTab() {
   const { show, setDialog, modalProps } = useMessageDialog();
   const { refresh } = dashboard;
 
-  const handleSignOut = useCallback(async () => {
+  const handleSignOut = useCallback(() => {
     setDialog(HIDDEN_MESSAGE_MODAL);
-    // Signing out works without a network: a failed logout request changes nothing below.
-    await api.auth.logout().catch(ignore);
-    await clearCatalogCache().catch(ignore);
+    // The session ends here at once; the backend hears of it afterwards. A second press finds no
+    // session and does nothing.
+    if (!useAuthStore.getState().isAuthenticated) return;
+    void signOutOnThisDevice();
     queryClient.clear();
-    void useAuthStore.getState().logout().catch(ignore);
     guardedReplace(routes.login);
   }, [queryClient, setDialog]);
 
@@ -37,7 +35,7 @@ export function useSettingsTab() {
     show('Sign out', 'Do you want to sign out of this account on this device?', 'warning', {
       actionLabel: 'Sign out',
       closeLabel: 'Cancel',
-      onAction: () => void handleSignOut(),
+      onAction: handleSignOut,
     });
   }, [handleSignOut, show]);
 

@@ -95,6 +95,18 @@ const rows: [string, Row][] = [
       mode: 'user',
     },
   ],
+  [
+    'auth.logoutSession',
+    {
+      call: () => api.auth.logoutSession({ token: 'ended', refreshToken: 'ended-refresh' }, 5000),
+      method: 'post',
+      path: '/auth/logout',
+      body: { refresh_token: 'ended-refresh' },
+      mode: 'none',
+      bearer: 'Bearer ended',
+      timeout: 5000,
+    },
+  ],
   ['auth.me', { call: () => api.auth.me(), method: 'get', path: '/auth/me', mode: 'user' }],
   [
     'auth.meWithToken',

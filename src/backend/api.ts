@@ -7,6 +7,7 @@ import {
   restorePersistedAuthSession,
   sanitizeLogMessage,
   type AuthMode,
+  type StoredTokens,
 } from './client';
 import { APP_VERSION } from './constants';
 import { isRecord, unwrapList, unwrapObject } from './errors';
@@ -408,6 +409,17 @@ const auth = {
       authMode: 'user',
     });
   },
+  /** The logout of a session the store has already let go of: its own tokens, no renewal on a 401. */
+  logoutSession: (tokens: StoredTokens, timeoutMs: number) =>
+    send({
+      method: 'POST',
+      url: '/auth/logout',
+      data: tokens.refreshToken ? { refresh_token: tokens.refreshToken } : undefined,
+      headers: tokens.token ? { Authorization: `Bearer ${tokens.token}` } : undefined,
+      authMode: 'none',
+      preserveAuthHeader: true,
+      timeout: timeoutMs,
+    }),
   me: () => send({ method: 'GET', url: '/auth/me', authMode: 'user' }),
   restoreSession: (): Promise<boolean> => restorePersistedAuthSession(),
   meWithToken: (token: string) =>
