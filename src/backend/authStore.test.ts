@@ -370,7 +370,7 @@ describe('actions', () => {
 
   test('setTokens signs in and keeps the device session flag in step with the device fields', async () => {
     const env = await bootHydrated();
-    env.useAuthStore.getState().setDeviceSession('d1', 'device-1');
+    env.useAuthStore.setState({ deviceId: 'd1', deviceToken: 'device-1' });
     env.useAuthStore.getState().setTokens('a', 'r');
     expect(env.useAuthStore.getState()).toMatchObject({
       accessToken: 'a',
@@ -500,6 +500,22 @@ describe('actions', () => {
     await settle();
     expect(env.useAuthStore.getState()).toMatchObject({ deviceId: null, isDeviceSessionReady: false });
     expect(await catalogEntryKept(env)).toBe(true);
+  });
+
+  test('no user inherits a device session: one landing after a sign-out is dropped, a stale one is not kept', async () => {
+    const env = await signedInWithDevice();
+    await env.useAuthStore.getState().logout();
+    // A registration or renewal of the signed-out session that ends late.
+    env.useAuthStore.getState().setDeviceSession('d1', 'late-token');
+    expect(env.useAuthStore.getState()).toMatchObject({ deviceId: null, deviceToken: null });
+
+    env.useAuthStore.setState({ deviceId: 'd1', deviceToken: 'stale-token' });
+    env.useAuthStore.getState().login(OTHER_USER, 'a', 'r');
+    expect(env.useAuthStore.getState()).toMatchObject({
+      deviceId: null,
+      deviceToken: null,
+      isDeviceSessionReady: false,
+    });
   });
 });
 

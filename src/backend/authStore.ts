@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
-import { clearCatalogCache } from '@/backend/catalogCache';
+import { clearCatalogCache, setCatalogCacheOwner } from '@/backend/catalogCache';
 import { clearCachedDeviceSession } from '@/backend/deviceIdentity';
 import { isRecord } from '@/backend/errors';
 import {
@@ -256,6 +256,9 @@ export const useAuthStore = create<AuthState>()(
 
       setDeviceSession: (deviceId, deviceToken) => {
         const current = get();
+        // A device session belongs to a signed-in user: one that lands after a sign-out (a late
+        // registration or renewal) would be handed to whoever signs in next.
+        if (!hasUserToken(current)) return;
         const stored = current.deviceId;
         const changed = stored === null || stored !== deviceId;
         if (changed) startCleanup(clearCatalogCache);
@@ -296,7 +299,9 @@ export const useAuthStore = create<AuthState>()(
           startCleanup(clearCatalogCache);
           startCleanup(() => clearCachedDeviceSession(previousUserId));
         }
-        const device = otherUser
+        // Only the same user keeps the device session it holds; nobody inherits another's.
+        const sameUser = previousUserId !== null && previousUserId === userIdOf(user);
+        const device = !sameUser
           ? {
               deviceId: null,
               deviceToken: null,
@@ -343,3 +348,9 @@ export const useAuthStore = create<AuthState>()(
     },
   ),
 );
+
+// Saved catalog copies belong to the signed-in user and to nobody while signed out.
+setCatalogCacheOwner(() => {
+  const state = useAuthStore.getState();
+  return state.isAuthenticated ? userIdOf(state.user) : null;
+});

@@ -5,17 +5,22 @@ import {
   buildCatalogScope,
   clearCatalogCache,
   readCatalogCache,
+  setCatalogCacheOwner,
   writeCatalogCache,
 } from './catalogCache';
 
-const PREFIX = 'moxilo-catalog:v2:';
+const PREFIX = 'moxilo-catalog:v2:user=u1:';
 const NOW = 1_700_000_000_000;
 
 const entryKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
 
+let owner: string | null = 'u1';
+
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   await AsyncStorage.clear();
+  owner = 'u1';
+  setCatalogCacheOwner(() => owner);
 });
 
 afterEach(() => {
@@ -201,5 +206,56 @@ describe('the 16-entry cap', () => {
   test('a clear that fails resolves all the same', async () => {
     jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
     await expect(clearCatalogCache()).resolves.toBeUndefined();
+  });
+});
+
+describe('copies belong to the signed-in user', () => {
+  test('without a signed-in user nothing is written or read', async () => {
+    await writeCatalogCache('d1_p1:home', { featured: [1] });
+    owner = null;
+    await expect(readCatalogCache('d1_p1:home')).resolves.toBeNull();
+    await writeCatalogCache('d1_p1:home', { featured: [2] });
+    owner = 'u1';
+    await expect(readCatalogCache('d1_p1:home')).resolves.toMatchObject({ data: { featured: [1] } });
+  });
+
+  test.each([
+    ['no device', buildCatalogCacheKey(`${buildCatalogScope(null, null, [])}:automatic:r1`, ['home'])],
+    ['no scope', buildCatalogCacheKey('', ['home'])],
+  ])('a key with %s is neither written nor read', async (_name, key) => {
+    await writeCatalogCache(key, { featured: [1] });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await AsyncStorage.setItem(`${PREFIX}${key}`, JSON.stringify({ data: 1, cachedAt: NOW }));
+    await expect(readCatalogCache(key)).resolves.toBeNull();
+  });
+
+  test("another user never reads the first one's copy; the key names the user", async () => {
+    owner = 'u:1';
+    await writeCatalogCache('d1_p1:home', { featured: ['of u:1'] });
+    expect(await AsyncStorage.getAllKeys()).toEqual(['moxilo-catalog:v2:user=u%3A1:d1_p1:home']);
+    owner = 'u2';
+    await expect(readCatalogCache('d1_p1:home')).resolves.toBeNull();
+  });
+
+  test('a copy whose write lands after a clear (a sign-out) is not kept', async () => {
+    let land: () => void = () => {};
+    const setItem = AsyncStorage.setItem.bind(AsyncStorage);
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
+      (key, value) =>
+        new Promise((resolve) => {
+          land = () => void setItem(key, value).then(resolve);
+        }),
+    );
+    const write = writeCatalogCache('d1_p1:home', { featured: [1] });
+    await clearCatalogCache();
+    land();
+    await write;
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('copies saved before keys named their user are dropped at the next write, never read', async () => {
+    await AsyncStorage.setItem('moxilo-catalog:v2:d1_p1:home', JSON.stringify({ data: 1, cachedAt: NOW }));
+    await writeCatalogCache('d1_p1:live', { items: [] });
+    expect(await AsyncStorage.getAllKeys()).toEqual([`${PREFIX}d1_p1:live`]);
   });
 });

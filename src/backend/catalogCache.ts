@@ -14,6 +14,39 @@ export const CATALOG_CACHE_MAX_ENTRIES = 16;
 
 export type CatalogCacheEntry<T = unknown> = { data: T; cachedAt: number };
 
+// Copies belong to the signed-in user: each storage key names its user after the version tag
+// ("moxilo-catalog:v2:user=u1:<cache key>"), and without a signed-in user nothing is read or
+// written. The session store says who that is (it cannot be imported here: it clears this cache).
+type CatalogCacheOwner = () => string | null;
+let currentOwner: CatalogCacheOwner = () => null;
+
+/** Who the copies read and written now belong to: the signed-in user's id, or null. */
+export const setCatalogCacheOwner = (owner: CatalogCacheOwner): void => {
+  currentOwner = owner;
+};
+
+const USER_KEY_PREFIX = `${CATALOG_CACHE_KEY_PREFIX}user=`;
+
+const ownerOf = (): string | null => {
+  try {
+    const owner = currentOwner();
+    return typeof owner === 'string' && owner.trim() ? owner.trim() : null;
+  } catch {
+    return null;
+  }
+};
+
+// A key built without a device (signed out, device setup not done) names no catalog scope.
+const hasScope = (cacheKey: string): boolean =>
+  cacheKey !== '' && !cacheKey.startsWith('no-scope') && !cacheKey.startsWith('no-device');
+
+/** The storage key of a copy for the signed-in user; null when there is none or the key has no scope. */
+export const catalogCacheStorageKey = (cacheKey: string): string | null => {
+  const owner = ownerOf();
+  if (owner === null || typeof cacheKey !== 'string' || !hasScope(cacheKey)) return null;
+  return `${USER_KEY_PREFIX}${encodeURIComponent(owner)}:${cacheKey}`;
+};
+
 const UNSAFE_KEY_CHARACTERS = /[^A-Za-z0-9._-]/g;
 
 /** Trimmed text with every character outside A-Z, a-z, 0-9, ".", "_" and "-" as "_"; null when empty. */
@@ -92,7 +125,8 @@ export const readCatalogCache = async <T = unknown>(
   cacheKey: string,
 ): Promise<CatalogCacheEntry<T> | null> => {
   try {
-    const storageKey = CATALOG_CACHE_KEY_PREFIX + cacheKey;
+    const storageKey = catalogCacheStorageKey(cacheKey);
+    if (storageKey === null) return null;
     const text = await AsyncStorage.getItem(storageKey);
     if (text === null) return null;
     // Text that is not JSON stays; the cap pushes it out as the oldest entry.
@@ -109,7 +143,11 @@ export const readCatalogCache = async <T = unknown>(
 };
 
 const trimCatalogCache = async () => {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CATALOG_CACHE_KEY_PREFIX));
+  const all = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(CATALOG_CACHE_KEY_PREFIX));
+  // Copies saved before keys named their user cannot be told apart by user: they go.
+  const ownerless = all.filter((key) => !key.startsWith(USER_KEY_PREFIX));
+  if (ownerless.length > 0) await AsyncStorage.multiRemove(ownerless);
+  const keys = all.filter((key) => key.startsWith(USER_KEY_PREFIX));
   if (keys.length <= CATALOG_CACHE_MAX_ENTRIES) return;
   const pairs = await AsyncStorage.multiGet(keys);
   const ages = new Map(pairs.map(([key, text]) => [key, readCachedAt(parseEntry(text))]));
@@ -121,8 +159,16 @@ const trimCatalogCache = async () => {
 /** Stores {data, cachedAt: now} and keeps only the 16 newest entries. Never rejects. */
 export const writeCatalogCache = async (cacheKey: string, data: unknown): Promise<void> => {
   try {
+    const storageKey = catalogCacheStorageKey(cacheKey);
+    if (storageKey === null) return;
+    const clearsBefore = clearCount;
     const entry: CatalogCacheEntry = { data, cachedAt: Date.now() };
-    await AsyncStorage.setItem(CATALOG_CACHE_KEY_PREFIX + cacheKey, JSON.stringify(entry));
+    await AsyncStorage.setItem(storageKey, JSON.stringify(entry));
+    // A clear (a sign-out among them) or another user since the write began: the copy is not kept.
+    if (clearCount !== clearsBefore || catalogCacheStorageKey(cacheKey) !== storageKey) {
+      await AsyncStorage.removeItem(storageKey);
+      return;
+    }
     await trimCatalogCache();
   } catch {
     // A cache that cannot be written is only a slower next start.

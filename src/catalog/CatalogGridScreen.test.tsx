@@ -52,7 +52,8 @@ const writeSaved = async (key: string, items: Movie[]) => {
 };
 
 const savedEntry = async (key: string) => {
-  const text = await AsyncStorage.getItem(`moxilo-catalog:v2:${key}`);
+  const { catalogCacheStorageKey } = require('@/backend/catalogCache');
+  const text = await AsyncStorage.getItem(catalogCacheStorageKey(key));
   return text ? (JSON.parse(text) as { data: { items: Movie[] } }) : null;
 };
 

@@ -22,6 +22,7 @@ let app: {
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
   homeCacheKey: typeof import('@/live/homeData').homeCacheKey;
   cachePrefix: string;
+  storageKey: (cacheKey: string) => string | null;
   HomeRoute: () => ReactElement;
   setScope: (next: Partial<CatalogScopeValue>) => void;
 };
@@ -50,6 +51,7 @@ beforeAll(async () => {
     createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
     homeCacheKey: require('@/live/homeData').homeCacheKey,
     cachePrefix: require('@/backend/catalogCache').CATALOG_CACHE_KEY_PREFIX,
+    storageKey: require('@/backend/catalogCache').catalogCacheStorageKey,
     HomeRoute: require('@/routes/(tabs)/home').default,
     setScope: require('@/backend/deviceSession').mockSetScope,
   };
@@ -245,10 +247,10 @@ describe('HomeScreen with the demo account', () => {
 
 describe('the saved copy', () => {
   const saveCopy = (scope: string, data: unknown, cachedAt = Date.now()) =>
-    AsyncStorage.setItem(app.cachePrefix + app.homeCacheKey(scope), JSON.stringify({ data, cachedAt }));
+    AsyncStorage.setItem(app.storageKey(app.homeCacheKey(scope))!, JSON.stringify({ data, cachedAt }));
 
   const savedCopy = async (scope: string) =>
-    JSON.parse((await AsyncStorage.getItem(app.cachePrefix + app.homeCacheKey(scope))) ?? 'null');
+    JSON.parse((await AsyncStorage.getItem(app.storageKey(app.homeCacheKey(scope))!)) ?? 'null');
 
   const COPY = {
     featured: [{ id: 'saved-1', title: 'Saved Pick' }],
@@ -330,6 +332,19 @@ describe('the saved copy', () => {
     expect(screen.queryByLabelText('Open Scope A Pick')).toBeNull();
     expect((await savedCopy(SCOPE_A)).data.featured[0].id).toBe('a-1');
   });
+
+  test("the previous scope's content held in place is never saved as the new scope's copy", async () => {
+    await serveHome({ featured: [{ id: 'a-1', title: 'Scope A Pick' }], categories: [] });
+    render();
+    await screen.findByLabelText('Open Scope A Pick');
+
+    await serveHome({ featured: [{ id: 'b-1', title: 'Scope B Pick' }], categories: [] }, { delayMs: 600 });
+    act(() => app.setScope({ scope: SCOPE_B }));
+    await act(() => realWait(200));
+    expect(await savedCopy(SCOPE_B)).toBeNull();
+    await screen.findByLabelText('Open Scope B Pick');
+    await waitFor(async () => expect((await savedCopy(SCOPE_B))?.data.featured[0].id).toBe('b-1'));
+  });
 });
 
 describe('a scope that is not ready', () => {
@@ -339,7 +354,7 @@ describe('a scope that is not ready', () => {
   ])('with %s', async (_label, withCopy) => {
     if (withCopy) {
       await AsyncStorage.setItem(
-        app.cachePrefix + app.homeCacheKey(SCOPE_A),
+        app.storageKey(app.homeCacheKey(SCOPE_A))!,
         JSON.stringify({ data: { featured: [{ id: 's', title: 'Kept' }] }, cachedAt: Date.now() }),
       );
     }

@@ -136,13 +136,14 @@ export function useHomeFeed(): HomeFeed {
     placeholderData: keepPreviousData,
   });
 
-  const { data: homeData, dataUpdatedAt: homeUpdatedAt } = homeQuery;
+  const { data: homeData, dataUpdatedAt: homeUpdatedAt, isPlaceholderData } = homeQuery;
   useEffect(() => {
-    if (!holdsHomeList(homeData)) return;
+    // Another scope's answer only holds the place: it is never this scope's copy.
+    if (isPlaceholderData || !holdsHomeList(homeData)) return;
     // The saved copy itself, taken as initial data: saving it again would pass it off as new.
     if (cachedEntry && homeData === cachedEntry.data && homeUpdatedAt === cachedEntry.cachedAt) return;
     void writeCatalogCache(cacheKey, homeData);
-  }, [homeData, homeUpdatedAt, cacheKey, cachedEntry]);
+  }, [homeData, homeUpdatedAt, isPlaceholderData, cacheKey, cachedEntry]);
 
   const { setUser } = session;
   const account = accountQuery.data;
