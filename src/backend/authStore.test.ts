@@ -21,6 +21,9 @@ const DEVICE_SESSION_SECURE_KEY = 'moxilo-mobile-device-registered_u1';
 
 const saved = (state: Record<string, unknown>, version: unknown = 0) => JSON.stringify({ state, version });
 
+/** The session fields of a signed-out store. */
+const NO_SESSION = { user: null, accessToken: null, refreshToken: null, deviceId: null, deviceToken: null };
+
 const fullRecord = {
   user: USER,
   accessToken: 'access-1',
@@ -157,7 +160,8 @@ describe('hydration', () => {
       accessToken: null,
       refreshToken: null,
       deviceId: null,
-      deviceToken: 'device-1',
+      // Taken, then dropped: without a user token no device session is kept.
+      deviceToken: null,
       selectedProviderIds: [],
       providerSelectionMode: 'automatic',
       isAuthenticated: false,
@@ -537,11 +541,7 @@ describe('logout', () => {
     const loggedOut = env.useAuthStore.getState().logout();
 
     expect(env.useAuthStore.getState()).toMatchObject({
-      user: null,
-      accessToken: null,
-      refreshToken: null,
-      deviceId: null,
-      deviceToken: null,
+      ...NO_SESSION,
       selectedProviderIds: [],
       providerSelectionMode: 'automatic',
       isDeviceSessionReady: false,
@@ -594,5 +594,81 @@ describe('logout', () => {
     const record = savedSecure(env);
     expect(record?.state.accessToken ?? null).toBeNull();
     expect(record?.state.refreshToken ?? null).toBeNull();
+  });
+});
+
+describe("another tab's saved record", () => {
+  const signedInTab = () =>
+    bootHydrated(({ secure }) => {
+      secure.items.set(KEY, saved(fullRecord));
+    });
+
+  const SIGNED_OUT_RECORD = { ...fullRecord, ...NO_SESSION };
+
+  test.each([
+    ['removed', null],
+    ['saved signed out', saved(SIGNED_OUT_RECORD)],
+    ['signed in as another account', saved({ ...fullRecord, user: OTHER_USER, accessToken: 'access-2' })],
+  ])('%s signs this tab out and stays as the other tab wrote it', async (_name, text) => {
+    const env = await signedInTab();
+    if (text === null) env.secure.items.delete(KEY);
+    else env.secure.items.set(KEY, text);
+
+    env.followSavedRecord(text);
+    await settle();
+
+    expect(env.useAuthStore.getState()).toMatchObject({ ...NO_SESSION, isAuthenticated: false });
+    expect(env.secure.items.get(KEY)).toBe(text ?? undefined);
+  });
+
+  test('tokens it renewed for the same user replace ours and are not saved back', async () => {
+    const env = await signedInTab();
+    const renewed = saved({ ...fullRecord, accessToken: 'access-2', refreshToken: 'refresh-2' });
+    env.secure.items.set(KEY, renewed);
+    env.secure.calls.length = 0;
+
+    env.followSavedRecord(renewed);
+    await settle();
+
+    expect(env.useAuthStore.getState()).toMatchObject({
+      accessToken: 'access-2',
+      refreshToken: 'refresh-2',
+      deviceId: 'd1',
+      isAuthenticated: true,
+    });
+    expect(env.secure.calls.filter((call) => call.op === 'set')).toEqual([]);
+  });
+
+  test('a record that brings back a refresh token this tab spent is stale: ours is saved over it', async () => {
+    const env = await signedInTab();
+    env.noteSpentRefreshToken('refresh-1');
+    env.useAuthStore.getState().setTokens('access-2', 'refresh-2');
+    await settle();
+    // Another tab saved before it heard of the renewal.
+    const stale = saved(fullRecord);
+    env.secure.items.set(KEY, stale);
+
+    env.followSavedRecord(stale);
+    await settle();
+
+    expect(env.useAuthStore.getState()).toMatchObject({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(savedSecure(env).state).toMatchObject({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+  });
+
+  test('an unreadable record changes nothing', async () => {
+    const env = await signedInTab();
+    env.followSavedRecord('{not json');
+    expect(env.useAuthStore.getState()).toMatchObject({ accessToken: 'access-1', isAuthenticated: true });
+  });
+
+  test('a saved record without a user token hydrates without a device session', async () => {
+    const env = await bootHydrated(({ secure }) => {
+      secure.items.set(KEY, saved({ ...SIGNED_OUT_RECORD, deviceId: 'd1', deviceToken: 'device-1' }));
+    });
+    expect(env.useAuthStore.getState()).toMatchObject({
+      deviceId: null,
+      deviceToken: null,
+      isDeviceSessionReady: false,
+    });
   });
 });

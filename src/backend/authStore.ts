@@ -145,10 +145,12 @@ const parseSavedRecord = (text: string): StorageValue<Partial<PersistedAuthState
 /** The flags that the end of hydration sets in the same change as the saved fields. */
 const hydratedState = <S extends AuthState>(state: S): S => ({
   ...state,
+  // A device session belongs to a signed-in user; a record without one keeps none.
+  ...(hasUserToken(state) ? {} : { deviceId: null, deviceToken: null }),
   selectedProviderIds: normalizeProviderIds(state.selectedProviderIds),
   providerSelectionMode: normalizeProviderSelectionMode(state.providerSelectionMode),
   isAuthenticated: hasUserToken(state),
-  isDeviceSessionReady: hasDeviceSession(state),
+  isDeviceSessionReady: hasUserToken(state) && hasDeviceSession(state),
   isLoading: false,
   isHydrated: true,
   isProviderScopeReady: false,
@@ -176,13 +178,22 @@ const plainStoreText = (fields: PersistedAuthState, fullText: string): string =>
   return serializeRecord(withoutTokens);
 };
 
+// While a change taken over from the record another tab saved is applied, nothing is saved back:
+// that record is the other tab's word, and echoing it would start the tabs writing in turn.
+let followingSavedRecord = false;
+let pendingSave: Promise<void> = Promise.resolve();
+
 const saveRecord = (fields: PersistedAuthState) => {
   if (!hydrationDone) return;
   const text = serializeRecord(fields);
   if (text === lastSavedText) return;
   lastSavedText = text;
-  void writeStoredText(AUTH_STORAGE_KEY, text, plainStoreText(fields, text));
+  if (followingSavedRecord) return;
+  pendingSave = writeStoredText(AUTH_STORAGE_KEY, text, plainStoreText(fields, text));
 };
+
+/** Settles once the latest change of the persisted fields has been saved (or given up on). */
+export const whenSessionSaved = (): Promise<void> => pendingSave;
 
 const authRecordStorage: PersistStorage<PersistedAuthState> = {
   getItem: async (name) => {
@@ -354,3 +365,72 @@ setCatalogCacheOwner(() => {
   const state = useAuthStore.getState();
   return state.isAuthenticated ? userIdOf(state.user) : null;
 });
+
+/** The session of the record as saved now (another tab's, on the web), or null when none is saved. */
+export type SavedSession = { userId: string | null; accessToken: string | null; refreshToken: string | null };
+
+const savedSessionOf = (text: string | null): SavedSession | null | undefined => {
+  if (text === null) return null;
+  const parsed = parseSavedRecord(text);
+  if (!parsed) return undefined;
+  const { user, accessToken = null, refreshToken = null } = parsed.state;
+  if (!hasUserToken({ accessToken, refreshToken })) return null;
+  return { userId: userIdOf(user ?? null), accessToken, refreshToken };
+};
+
+/** Reads the saved record afresh: its session, null when signed out there, undefined when unreadable. */
+export const readSavedSession = async (): Promise<SavedSession | null | undefined> => {
+  const read = await readStoredText(AUTH_STORAGE_KEY);
+  if (!read.complete && read.value === null) return undefined;
+  return savedSessionOf(read.value);
+};
+
+// Refresh tokens this tab has spent on a renewal. Another tab that saved before it heard of the
+// renewal wrote one of them back; that record is stale, and this tab's own state is saved again.
+const spentRefreshTokens = new Set<string>();
+
+/** Marks a refresh token that a renewal has replaced: the backend no longer takes it. */
+export const noteSpentRefreshToken = (token: string): void => {
+  spentRefreshTokens.add(token);
+};
+
+export const isSpentRefreshToken = (token: string): boolean => spentRefreshTokens.has(token);
+
+/**
+ * Follows the record another tab saved (`text`, null when it was removed): a sign-out there, or a
+ * sign-in of another account, signs this tab out; tokens it renewed for the same user replace
+ * ours. Nothing is saved back, and the other tab's record is left as it is.
+ */
+export const followSavedRecord = (text: string | null): void => {
+  if (!hydrationDone) return;
+  const state = useAuthStore.getState();
+  if (!hasUserToken(state)) return;
+  const saved = savedSessionOf(text);
+  if (saved === undefined) return;
+  followingSavedRecord = true;
+  try {
+    if (saved === null || saved.userId !== userIdOf(state.user)) {
+      useAuthStore.setState({ ...SIGNED_OUT, isLoading: false, isHydrated: true });
+      startCleanup(clearCatalogCache);
+      return;
+    }
+    if (saved.accessToken === state.accessToken && saved.refreshToken === state.refreshToken) return;
+    if (saved.refreshToken !== null && isSpentRefreshToken(saved.refreshToken)) {
+      followingSavedRecord = false;
+      lastSavedText = null;
+      saveRecord(state);
+      return;
+    }
+    useAuthStore.getState().setTokens(saved.accessToken, saved.refreshToken);
+  } finally {
+    followingSavedRecord = false;
+  }
+};
+
+// On the web every tab shares the saved record; each follows what the others write into it.
+if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('storage', (event: { key: string | null; newValue: string | null }) => {
+    if (event.key === AUTH_STORAGE_KEY) followSavedRecord(event.newValue);
+    else if (event.key === null) followSavedRecord(null);
+  });
+}

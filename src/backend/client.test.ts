@@ -79,6 +79,8 @@ type Loaded = {
   client: typeof ClientModule;
   store: typeof AuthStoreModule.useAuthStore;
   identity: typeof DeviceIdentityModule;
+  /** The record store this copy of the modules reads (the secure store's items). */
+  secureItems: Map<string, string>;
 };
 
 const ENV_KEYS = [
@@ -90,7 +92,10 @@ const ENV_KEYS = [
 
 // The base addresses are fixed when the client loads, so each configuration
 // gets modules of its own.
-const loadClient = async (env: Partial<Record<(typeof ENV_KEYS)[number], string>>): Promise<Loaded> => {
+const loadClient = async (
+  env: Partial<Record<(typeof ENV_KEYS)[number], string>>,
+  platform?: 'web',
+): Promise<Loaded> => {
   const saved = ENV_KEYS.map((key) => [key, process.env[key]] as const);
   for (const key of ENV_KEYS) {
     if (env[key] === undefined) delete process.env[key];
@@ -99,10 +104,13 @@ const loadClient = async (env: Partial<Record<(typeof ENV_KEYS)[number], string>
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
+    if (platform) (require('react-native') as typeof import('react-native')).Platform.OS = platform;
     loaded = {
       client: require('./client'),
       store: require('./authStore').useAuthStore,
       identity: require('./deviceIdentity'),
+      secureItems: (require('expo-secure-store') as { __secureStore: typeof __secureStore }).__secureStore
+        .items,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -843,5 +851,89 @@ describe('base-address fallback', () => {
     const error = await failureOf(loaded.client.apiClient.get('/me', { baseURL: backend.origin }));
     expect(error.response.status).toBe(503);
     expect(backend.received).toHaveLength(1);
+  });
+});
+
+describe('tabs that share the saved session (the web build)', () => {
+  let backend: Backend;
+  let loaded: Loaded;
+  let onExpired: jest.Mock;
+  const state = () => loaded.store.getState();
+  const requestsTo = (path: string) => backend.received.filter((entry) => entry.path === path);
+  const REVOKED = {
+    status: 401,
+    json: { message: 'Refresh token has been revoked', code: 'REFRESH_TOKEN_REVOKED' },
+  };
+
+  // What another tab's renewal leaves in the shared record.
+  const otherTabSaves = () => {
+    const record = JSON.stringify({
+      state: { ...signedIn, accessToken: 'tab-access', refreshToken: 'refresh-2' },
+      version: 0,
+    });
+    loaded.secureItems.set('moxilo-auth', record);
+  };
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    loaded = await loadClient(
+      { EXPO_PUBLIC_API_URL: backend.origin, EXPO_PUBLIC_DEFAULT_API_URL: backend.origin },
+      'web',
+    );
+  });
+
+  afterAll(() => backend.close());
+
+  beforeEach(async () => {
+    backend.received.length = 0;
+    onExpired = jest.fn();
+    loaded.client.setSessionExpiredHandler(onExpired);
+    loaded.store.setState(signedIn);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The backend has spent refresh-1 already: only the other tab's new pair is good.
+    backend.reply = (request) => {
+      if (request.path === '/auth/refresh') return REVOKED;
+      return request.authorization === 'Bearer tab-access' ? { json: { ok: true } } : { status: 401 };
+    };
+  });
+
+  test('a refresh takes over the pair another tab saved instead of spending the old token', async () => {
+    otherTabSaves();
+    const answer = await loaded.client.apiClient.get('/me');
+
+    expect(answer.data).toEqual({ ok: true });
+    expect(requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(state()).toMatchObject({
+      accessToken: 'tab-access',
+      refreshToken: 'refresh-2',
+      isAuthenticated: true,
+    });
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  test('a refusal while another tab is saving its new pair keeps the session', async () => {
+    const refusal = backend.reply;
+    backend.reply = (request) => {
+      if (request.path === '/auth/refresh') setTimeout(otherTabSaves, 300);
+      return refusal(request);
+    };
+    const answer = await loaded.client.apiClient.get('/me');
+
+    expect(answer.data).toEqual({ ok: true });
+    expect(requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(state()).toMatchObject({
+      refreshToken: 'refresh-2',
+      isAuthenticated: true,
+      deviceToken: 'old-device',
+    });
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  test('a refusal with nothing newer saved still ends the session', async () => {
+    const error = await failureOf(loaded.client.apiClient.get('/me'));
+
+    expect(error.response.status).toBe(401);
+    expect(state()).toMatchObject({ isAuthenticated: false, deviceId: null, deviceToken: null });
+    expect(onExpired).toHaveBeenCalledWith('Refresh token has been revoked');
   });
 });

@@ -6,7 +6,17 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { useAuthStore, userIdOf, type UserRecord } from '@/backend/authStore';
+import { Platform } from 'react-native';
+
+import {
+  isSpentRefreshToken,
+  noteSpentRefreshToken,
+  readSavedSession,
+  useAuthStore,
+  userIdOf,
+  whenSessionSaved,
+  type UserRecord,
+} from '@/backend/authStore';
 import { clearCachedDeviceSession, writeCachedDeviceSession } from '@/backend/deviceIdentity';
 import {
   type ApiError,
@@ -278,11 +288,77 @@ export const isInvalidAuthSessionError = (failure: unknown): boolean => {
 const sessionEndedError = () =>
   createAppError('The session ended during its renewal', { code: 'ERR_CANCELED' });
 
-const runRefresh = async (): Promise<AuthSession> => {
-  const { refreshToken } = await getStoredTokens();
-  if (!refreshToken) {
-    throw createAppError('Refresh token missing', { status: 401, code: 'REFRESH_TOKEN_MISSING' });
+// On the web every tab shares the saved session, and the backend rotates the refresh token: two
+// tabs refreshing with the same token would have one of them refused. One refresh runs at a time
+// across the tabs (under a lock where the browser has one), and a tab takes over the pair that
+// another one stored rather than spend the old token again.
+const SHARES_SAVED_SESSION = Platform.OS === 'web';
+const REFRESH_LOCK_NAME = 'moxilo-auth-refresh';
+// How long a refused refresh looks for the pair another tab may be saving at that moment.
+const REFUSED_REFRESH_ADOPT_WAIT_MS = 1500;
+const SAVED_SESSION_LOOK_MS = 100;
+
+type LockManagerLike = { request: <T>(name: string, work: () => Promise<T>) => Promise<T> };
+
+const refreshLocks = (): LockManagerLike | null => {
+  if (!SHARES_SAVED_SESSION) return null;
+  const locks = (globalThis as { navigator?: { locks?: Partial<LockManagerLike> } }).navigator?.locks;
+  return typeof locks?.request === 'function' ? (locks as LockManagerLike) : null;
+};
+
+const withRefreshLock = <T>(work: () => Promise<T>): Promise<T> => {
+  const locks = refreshLocks();
+  return locks ? locks.request(REFRESH_LOCK_NAME, work) : work();
+};
+
+/** The pair the store holds for the same user when it is not the one `sent`: renewed meanwhile. */
+const heldNewerPair = (sent: string, userId: string | null): AuthSession | null => {
+  const { accessToken, refreshToken, user } = useAuthStore.getState();
+  if (!accessToken || !refreshToken || refreshToken === sent || userIdOf(user) !== userId) return null;
+  return { token: accessToken, refreshToken, expiresAt: new Date().toISOString() };
+};
+
+/**
+ * Takes over the pair that another tab saved for the same user after `sent` was spent, looking
+ * for up to `waitMs`. Null when there is none, or when this tab's session ended meanwhile.
+ */
+const adoptSavedPair = async (
+  sent: string,
+  userId: string | null,
+  waitMs: number,
+): Promise<AuthSession | null> => {
+  if (!SHARES_SAVED_SESSION) return null;
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const held = heldNewerPair(sent, userId);
+    if (held) return held;
+    if (storedRefreshToken() !== sent) return null;
+    const saved = await readSavedSession();
+    if (
+      saved?.accessToken &&
+      saved.refreshToken &&
+      saved.refreshToken !== sent &&
+      !isSpentRefreshToken(saved.refreshToken) &&
+      saved.userId === userId &&
+      storedRefreshToken() === sent
+    ) {
+      await storeTokens({
+        token: saved.accessToken,
+        refreshToken: saved.refreshToken,
+        expiresAt: new Date().toISOString(),
+      });
+      return heldNewerPair(sent, userId);
+    }
+    if (Date.now() >= deadline) return null;
+    await new Promise((resolve) => setTimeout(resolve, SAVED_SESSION_LOOK_MS));
   }
+};
+
+const sendRefresh = async (refreshToken: string, userId: string | null): Promise<AuthSession> => {
+  // Another tab may have renewed the session while this one waited for its turn.
+  const renewed = await adoptSavedPair(refreshToken, userId, 0);
+  if (renewed) return renewed;
+  if (storedRefreshToken() !== refreshToken) throw sessionEndedError();
   try {
     const answer = await apiClient.post(
       '/auth/refresh',
@@ -297,9 +373,15 @@ const runRefresh = async (): Promise<AuthSession> => {
     if (!resolved) {
       throw createAppError('Refresh token rejected', { status: 401, code: 'REFRESH_TOKEN_INVALID' });
     }
+    if (resolved.session.refreshToken !== refreshToken) noteSpentRefreshToken(refreshToken);
     await storeTokens(resolved.session);
+    // The next tab to refresh reads the saved record: the new pair must be in it first.
+    if (SHARES_SAVED_SESSION) await whenSessionSaved();
     return resolved.session;
   } catch (error) {
+    // A refusal after another tab renewed the same session: that tab's pair stands.
+    const renewedElsewhere = heldNewerPair(refreshToken, userId);
+    if (renewedElsewhere) return renewedElsewhere;
     const endedElsewhere =
       storedRefreshToken() !== refreshToken && refreshTokenEndedByBackend !== refreshToken;
     if (endedElsewhere) throw sessionEndedError();
@@ -307,6 +389,15 @@ const runRefresh = async (): Promise<AuthSession> => {
     const normalized = normalizeApiError(error);
     throw createAppError(normalized.message, { status: normalized.status, code: normalized.code });
   }
+};
+
+const runRefresh = async (): Promise<AuthSession> => {
+  const { refreshToken } = await getStoredTokens();
+  if (!refreshToken) {
+    throw createAppError('Refresh token missing', { status: 401, code: 'REFRESH_TOKEN_MISSING' });
+  }
+  const userId = userIdOf(useAuthStore.getState().user);
+  return withRefreshLock(() => sendRefresh(refreshToken, userId));
 };
 
 /** Renews the user session through the stored refresh token; one flight for all callers. */
@@ -631,15 +722,21 @@ const handleFailure = async (failure: AxiosError | Error): Promise<AxiosResponse
   // Only the session this refresh was sent for ends; one already signed out or replaced stays.
   // A device-token session is not over yet: its restore renews it through the device.
   const sentToken = isRefreshCall ? refreshTokenSentBy(config) : null;
-  if (
+  const endsThisSession = () =>
     isRefreshCall &&
     isInvalidAuthSessionError(failure) &&
     sentToken === storedRefreshToken() &&
-    !isDeviceTokenSession()
-  ) {
-    refreshTokenEndedByBackend = sentToken;
-    await clearStoredTokens();
-    notifySessionExpired(normalized.message);
+    !isDeviceTokenSession();
+  if (endsThisSession()) {
+    // Another tab may have spent the same refresh token first and be saving its new pair now.
+    const adopted = sentToken
+      ? await adoptSavedPair(sentToken, userIdOf(useAuthStore.getState().user), REFUSED_REFRESH_ADOPT_WAIT_MS)
+      : null;
+    if (!adopted && endsThisSession()) {
+      refreshTokenEndedByBackend = sentToken;
+      await clearStoredTokens();
+      notifySessionExpired(normalized.message);
+    }
   }
   throw failure;
 };
