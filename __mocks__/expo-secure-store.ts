@@ -1,4 +1,7 @@
 // In-memory secure store with controllable availability, delays and failures.
+// Each export is typed as the package declares it; test controls sit apart in
+// `__secureStore`.
+type SecureStoreModule = typeof import('expo-secure-store');
 type Op = 'isAvailable' | 'get' | 'set' | 'delete';
 
 const state = {
@@ -22,10 +25,11 @@ const run = async <T>(op: Op, work: () => T, key?: string, value?: string): Prom
   return work();
 };
 
-export const isAvailableAsync = (): Promise<boolean> => run('isAvailable', () => state.available);
-export const getItemAsync = (key: string): Promise<string | null> =>
+export const isAvailableAsync: SecureStoreModule['isAvailableAsync'] = () =>
+  run('isAvailable', () => state.available);
+export const getItemAsync: SecureStoreModule['getItemAsync'] = (key) =>
   run('get', () => state.items.get(key) ?? null, key);
-export const setItemAsync = (key: string, value: string): Promise<void> =>
+export const setItemAsync: SecureStoreModule['setItemAsync'] = (key, value) =>
   run(
     'set',
     () => {
@@ -34,7 +38,7 @@ export const setItemAsync = (key: string, value: string): Promise<void> =>
     key,
     value,
   );
-export const deleteItemAsync = (key: string): Promise<void> =>
+export const deleteItemAsync: SecureStoreModule['deleteItemAsync'] = (key) =>
   run(
     'delete',
     () => {
@@ -43,8 +47,18 @@ export const deleteItemAsync = (key: string): Promise<void> =>
     key,
   );
 
-export const AFTER_FIRST_UNLOCK = 0;
-export const WHEN_UNLOCKED = 2;
+export const AFTER_FIRST_UNLOCK: SecureStoreModule['AFTER_FIRST_UNLOCK'] = 0;
+export const WHEN_UNLOCKED: SecureStoreModule['WHEN_UNLOCKED'] = 2;
+
+// Nothing here the package lacks.
+({
+  isAvailableAsync,
+  getItemAsync,
+  setItemAsync,
+  deleteItemAsync,
+  AFTER_FIRST_UNLOCK,
+  WHEN_UNLOCKED,
+}) satisfies Partial<SecureStoreModule>;
 
 /** Test controls: reset between tests with `__secureStore.reset()`. */
 export const __secureStore = {

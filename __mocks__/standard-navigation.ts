@@ -1,6 +1,8 @@
 // An ES-module-only dependency of the router that the test transform leaves
 // alone; the router only needs its navigator factory.
-export const createStandardNavigator = (NavigatorContent: unknown) => ({
+type StandardNavigation = typeof import('standard-navigation');
+
+export const createStandardNavigator: StandardNavigation['createStandardNavigator'] = (NavigatorContent) => ({
   type: 'standard',
   version: 1,
   NavigatorContent,

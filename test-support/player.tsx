@@ -14,6 +14,10 @@ import {
 } from '@test-support/devBackend';
 import { realWait, renderRoutes, standIn, unmountScreen } from '@test-support/screen';
 
+import type { VideoPlayerEvents } from 'expo-video';
+
+import type { ScriptedPayload, ScriptedPlayer } from '../__mocks__/expo-video';
+
 export { realWait };
 
 export type LogEntry = {
@@ -25,28 +29,7 @@ export type LogEntry = {
   status?: number;
 };
 
-export type ScriptedPlayer = {
-  source: any;
-  status: string;
-  playing: boolean;
-  currentTime: number;
-  duration: number;
-  bufferOptions: Record<string, unknown>;
-  playbackRate: number;
-  muted: boolean;
-  videoTrack: unknown;
-  availableVideoTracks: unknown[];
-  loop: boolean;
-  timeUpdateEventInterval: number;
-  play: jest.Mock;
-  pause: jest.Mock;
-  replace: jest.Mock;
-  replaceAsync: jest.Mock;
-  released: boolean;
-  __emit: (event: string, payload?: unknown) => void;
-  __fail: (message: string) => void;
-  __start: (options?: { duration?: number; at?: number }) => void;
-};
+export type { ScriptedPlayer };
 
 const video = () =>
   require('expo-video') as {
@@ -180,7 +163,11 @@ export function createPlayerKit() {
     return list[list.length - 1];
   };
   /** Emits player events inside act. */
-  const emit = async (player: ScriptedPlayer, event: string, payload?: unknown) => {
+  const emit = async <E extends keyof VideoPlayerEvents>(
+    player: ScriptedPlayer,
+    event: E,
+    payload?: ScriptedPayload<E>,
+  ) => {
     await act(async () => {
       player.__emit(event, payload);
     });

@@ -2,6 +2,7 @@
 // constants of a Huawei-family handset, a Huawei TV and an ordinary phone;
 // stream-proxy addresses; recorders in place of the backend client's player
 // calls with their real shapes; and the network stand-in kept subscribed.
+import type { AudioTrack, VideoPlayerEvents, VideoTrack } from 'expo-video';
 import { __netInfo } from '@react-native-community/netinfo';
 
 export const DEVICES = {
@@ -108,6 +109,8 @@ export const diagnosticEvents = (recorders: PlayerCallRecorders) =>
 
 type ScriptedVideo = typeof import('../__mocks__/expo-video');
 type ScriptedPlayer = import('../__mocks__/expo-video').ScriptedPlayer;
+type ScriptedPayload<E extends keyof VideoPlayerEvents> =
+  import('../__mocks__/expo-video').ScriptedPayload<E>;
 type Interceptors = typeof import('@/playback/playerInterceptors');
 
 /**
@@ -139,7 +142,7 @@ type Renderer = typeof import('@testing-library/react-native');
  * view shows it on the requested "surfaceView" unless the props say otherwise.
  */
 export const showThroughRecoveryLayer = (
-  source: Parameters<ScriptedVideo['createVideoPlayer']>[0],
+  source: Parameters<ScriptedVideo['__createScriptedPlayer']>[0],
   props: ShownProps = {},
 ) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
@@ -151,7 +154,8 @@ export const showThroughRecoveryLayer = (
   let made: ScriptedPlayer | undefined;
   const Shown = (shownProps: ShownProps) => {
     const player = layer.useVideoPlayer(source as never);
-    made = player as unknown as ScriptedPlayer;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in of the test's own registry
+    made = (require('expo-video') as ScriptedVideo).__scripted(player);
     return createElement(layer.VideoView, { surfaceType: 'surfaceView', ...shownProps, player });
   };
   const shown = render(createElement(Shown, props));
@@ -164,34 +168,12 @@ export const showThroughRecoveryLayer = (
   };
 };
 
-type ReplacingPlayer = {
-  currentTime: number;
-  replace: jest.Mock;
-  replaceAsync: jest.Mock;
-};
-
-/**
- * Makes the scripted player start a replaced item at 0, as the platform does
- * (its replacement sets the new item without a start position).
- */
-export const startItemsAtZero = <T extends ReplacingPlayer>(player: T) => {
-  for (const name of ['replace', 'replaceAsync'] as const) {
-    const original = player[name].getMockImplementation();
-    player[name].mockImplementation((...args: unknown[]) => {
-      const result = original?.(...args);
-      player.currentTime = 0;
-      return result;
-    });
-  }
-  return player;
-};
-
-/** Tracks as the Android player lists them. */
+/** Tracks as the Android player lists them (an audio track has no codec fields). */
 export const TRACKS = {
-  audio: { id: 'a0', mimeType: 'audio/mp4a-latm', isSupported: true },
+  audio: { id: 'a0', language: 'en', label: 'English' },
   h264: { id: 'v0', mimeType: 'video/avc', isSupported: true },
   hevc: { id: 'v1', mimeType: 'video/hevc', isSupported: false },
-} as const;
+} satisfies Record<string, Partial<VideoTrack> | AudioTrack>;
 
 /** A fake clock in every test of the file, and recorders cleared before each. */
 export const fakeClockPerTest = (calls: PlayerCallRecorders) => {
@@ -218,8 +200,8 @@ export const advance = async (ms: number) => {
 };
 
 /** One scripted player event, inside React's act. */
-export const emit = (
-  player: { __emit: (event: string, payload?: unknown) => void },
-  event: string,
-  payload?: unknown,
+export const emit = <E extends keyof VideoPlayerEvents>(
+  player: Pick<ScriptedPlayer, '__emit'>,
+  event: E,
+  payload?: ScriptedPayload<E>,
 ) => act(() => player.__emit(event, payload));

@@ -1,27 +1,42 @@
-// NetInfo emitter: tests push reports with `__netInfo.emit({...})`.
-type Report = { isConnected: boolean | null; isInternetReachable: boolean | null; type?: string };
-type Listener = (state: Report) => void;
+// NetInfo emitter: tests push reports with `__netInfo.emit({...})`. The
+// exports are typed as the package declares them; the state a listener gets
+// carries the fields the app reads, with no details of the connection.
+import type { NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+
+type NetInfoModule = typeof import('@react-native-community/netinfo');
+type Report = {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+  type?: `${NetInfoStateType}`;
+};
+type Listener = (state: NetInfoState) => void;
 
 const listeners = new Set<Listener>();
-let current: Report = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+const DEFAULT_REPORT: Report = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+let current: Report = { ...DEFAULT_REPORT };
 let fetchFails = false;
 
-const addEventListener = (listener: Listener) => {
+const asState = (report: Report) => ({ type: 'unknown', details: null, ...report }) as NetInfoState;
+
+export const addEventListener: NetInfoModule['addEventListener'] = (listener) => {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 };
 
-const fetch = async (): Promise<Report> => {
+export const fetch: NetInfoModule['fetch'] = async () => {
   if (fetchFails) throw new Error('netinfo fetch failed');
-  return { ...current };
+  return asState(current);
 };
+
+export const refresh: NetInfoModule['refresh'] = () => fetch();
+export const configure: NetInfoModule['configure'] = () => {};
 
 export const __netInfo = {
   emit(report: Partial<Report>) {
     current = { ...current, ...report };
-    [...listeners].forEach((listener) => listener({ ...current }));
+    [...listeners].forEach((listener) => listener(asState(current)));
   },
   set(report: Partial<Report>) {
     current = { ...current, ...report };
@@ -32,11 +47,10 @@ export const __netInfo = {
   listenerCount: () => listeners.size,
   reset() {
     listeners.clear();
-    current = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+    current = { ...DEFAULT_REPORT };
     fetchFails = false;
   },
 };
 
-const NetInfo = { addEventListener, fetch, configure: () => {}, refresh: fetch };
-export { addEventListener, fetch };
+const NetInfo = { addEventListener, fetch, configure, refresh } satisfies Partial<NetInfoModule['default']>;
 export default NetInfo;

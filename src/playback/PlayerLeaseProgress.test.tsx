@@ -70,7 +70,6 @@ describe('lease upkeep', () => {
       minBufferForPlayback: 3,
       maxBufferBytes: 0,
     });
-    player.duration = 600;
     await kit.start(player, { duration: 600, at: 10 });
     await kit.advance(24000);
     await kit.tick(player, 34);
@@ -94,7 +93,7 @@ describe('lease upkeep', () => {
 
     kit.open(`/player/${movie.id}?type=vod`);
     const again = await kit.nextSourcedPlayer();
-    again.duration = 600;
+    again.__setDuration(600);
     await kit.emit(again, 'statusChange', { status: 'readyToPlay' });
     expect(again.currentTime).toBe(300);
   });
@@ -111,7 +110,6 @@ describe('lease upkeep', () => {
     const item = type === 'live' ? kit.firstChannel() : kit.movie(1);
     kit.open(`/player/${item.id}?type=${type}`);
     const player = await kit.nextSourcedPlayer();
-    player.duration = 600;
     await kit.start(player, { duration: 600, at: 200 });
     await leave();
     await kit.settle(60);
@@ -124,7 +122,6 @@ describe('lease upkeep', () => {
     const movie = kit.movie(1);
     kit.open(`/player/${movie.id}?type=vod`);
     const player = await kit.nextSourcedPlayer();
-    player.duration = 120;
     await kit.start(player, { duration: 120, at: 119 });
     await kit.emit(player, 'playToEnd');
     await count('/playback/progress', 1);
@@ -178,7 +175,7 @@ describe('the viewer keeps their place through a recovery', () => {
   const restartsAtZero = async (player: ScriptedPlayer) => {
     await kit.emit(player, 'statusChange', { status: 'loading' });
     await kit.tick(player, 0.5);
-    player.duration = 6000;
+    player.__setDuration(6000);
     await kit.emit(player, 'statusChange', { status: 'readyToPlay' });
     await kit.settle();
   };
@@ -217,7 +214,6 @@ describe('the viewer keeps their place through a recovery', () => {
       fakeClock();
       await kit.control('/playback/plan', { alternate });
       const player = await kit.openItem(`/player/${kit.movie(3).id}?type=vod`);
-      player.duration = 6000;
       await kit.start(player, { duration: 6000, at: 2400 });
       const next = await recover(player);
       await restartsAtZero(next);
@@ -236,7 +232,6 @@ describe('the viewer keeps their place through a recovery', () => {
     fakeClock();
     await kit.control('/playback/plan', { alternate: 'none' });
     const player = await kit.openItem(`/player/${kit.movie(3).id}?type=vod`);
-    player.duration = 6000;
     await kit.start(player, { duration: 6000, at: 2400 });
     await kit.emit(player, 'statusChange', { status: 'error', error: {} });
     await kit.advance(500);

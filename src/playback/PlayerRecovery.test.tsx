@@ -53,8 +53,8 @@ describe('the recovery ladder', () => {
     const player = await kit.openItem(`/player/${channel.id}?type=live`);
     await kit.fail(player, ANDROID_ERROR_TEXTS().httpNotFound);
     const alternate = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    expect(alternate.source.uri).toContain('/clip.mp4');
-    expect(alternate.source.contentType).toBe('progressive');
+    expect(alternate.source?.uri).toContain('/clip.mp4');
+    expect(alternate.source?.contentType).toBe('progressive');
     expect(await kit.asks('live', channel.id)).toEqual([null]);
     // The screen releases the old address when the source changes; the recovery view still shows
     // the channel, so the release waits for the view to let it go.
@@ -187,11 +187,11 @@ describe('the recovery ladder', () => {
     const movie = kit.movie();
     await kit.control('/playback/plan', { alternate: 'none' });
     const player = await kit.openItem(`/player/${movie.id}?type=vod`);
-    expect(player.source.contentType).toBe('hls');
+    expect(player.source?.contentType).toBe('hls');
     await kit.fail(player, ANDROID_ERROR_TEXTS().sourceError);
     const untyped = await kit.nextSourcedPlayer(kit.players().indexOf(player) + 1);
-    expect(untyped.source.uri).toBe(player.source.uri);
-    expect(untyped.source.contentType).toBeUndefined();
+    expect(untyped.source?.uri).toBe(player.source?.uri);
+    expect(untyped.source?.contentType).toBeUndefined();
     await kit.fail(untyped, ANDROID_ERROR_TEXTS().sourceError);
     await kit.nextSourcedPlayer(kit.players().indexOf(untyped) + 1);
     expect(await kit.asks('vod', movie.id)).toEqual([null, '1']);
@@ -252,6 +252,8 @@ describe('the recovery ladder', () => {
     await kit.until(async () => expect(await kit.asks('live', next.id)).toEqual([null]));
     expect(view.getPathname()).toBe(`/player/${next.id}`);
     const nextPlayer = kit.currentPlayer() as ScriptedPlayer;
+    // The platform player has no error member: its text reaches only a screen already listening.
+    await kit.until(() => expect(nextPlayer.listenerCount('statusChange')).toBeGreaterThan(0));
     await kit.fail(nextPlayer, ANDROID_ERROR_TEXTS().malformedPlaylist);
     await kit.errorTitle('Content unavailable');
     expect(screen.getByText('Try again')).toBeTruthy();

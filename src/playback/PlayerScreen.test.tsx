@@ -23,7 +23,7 @@ describe('a live channel', () => {
     expect(request.headers.authorization).toBe(`Bearer ${kit.session.deviceToken}`);
     expect(request.query).toEqual({});
     expect(player.source).toMatchObject({ contentType: 'hls' });
-    expect(player.source.uri).toContain(`/streams/proxy/live/${channel.id}/index.m3u8`);
+    expect(player.source?.uri).toContain(`/streams/proxy/live/${channel.id}/index.m3u8`);
     // The screen asks for 15 s / 3 s / 32 MiB; this device's recovery layer shortens live buffers.
     expect(player.bufferOptions).toEqual({
       preferredForwardBufferDuration: 10,
@@ -82,7 +82,9 @@ describe('a live channel', () => {
     const player = await kit.nextSourcedPlayer();
     await kit.start(player, { at: 1 });
     // The recovery view lets a playable mark through once it saw a frame with audio.
-    await kit.emit(player, 'audioTrackChange', { audioTrack: { id: 'a0', mimeType: 'audio/mp4a-latm' } });
+    await kit.emit(player, 'audioTrackChange', {
+      audioTrack: { id: 'a0', language: 'en', label: 'English' },
+    });
     await count(`/playback/live/${channel.id}/playable`, 1);
     await kit.settle(60);
     await kit.advance(14000);
@@ -246,7 +248,6 @@ describe('faults mended', () => {
     fakeClock();
     kit.open(`/player/${kit.firstChannel().id}?type=live`);
     const player = await kit.nextSourcedPlayer();
-    player.duration = 60;
     await kit.start(player, { duration: 60, at: 40 });
     const slider = await kit
       .until(() => expect(screen.getByTestId('player-progress-slider')).toBeTruthy())
@@ -255,7 +256,7 @@ describe('faults mended', () => {
       slider.props.onResponderGrant({ nativeEvent: { pageX: 10, locationX: 10 } });
     });
     expect(player.playing).toBe(false);
-    player.duration = 20;
+    player.__setDuration(20);
     await kit.tick(player, 41);
     expect(screen.queryByTestId('player-progress-slider')).toBeNull();
     expect(player.playing).toBe(true);

@@ -16,18 +16,18 @@ type Seen = { event: string; payload: Record<string, unknown> };
 
 /** A platform player for `source` with its bridge, the watch of that source, and what the screen hears. */
 const watched = (source = LIVE) => {
-  const player = video.createVideoPlayer({ uri: source });
-  const bridge = new HuaweiTerminalEventBridge(player as never);
+  const player = video.__createScriptedPlayer({ uri: source });
+  const bridge = new HuaweiTerminalEventBridge(player.player as never);
   const screenHeard: Seen[] = [];
   const publicPlayer = bridge.publicPlayer as unknown as ScriptedPlayer;
-  for (const event of ['statusChange', 'playingChange']) {
-    publicPlayer.addListener(event, (payload) =>
+  for (const event of ['statusChange', 'playingChange'] as const) {
+    publicPlayer.addListener(event, (payload: unknown) =>
       screenHeard.push({ event, payload: payload as Record<string, unknown> }),
     );
   }
   bridge.setSource(source);
   const applyPolicy = jest.fn();
-  const stop = startHuaweiTerminalFailureWatch(bridge, player as never, source, {
+  const stop = startHuaweiTerminalFailureWatch(bridge, player.player as never, source, {
     applyPolicy,
     currentSourceKey: () => source,
   });
@@ -228,13 +228,13 @@ test('a native error of the live source is reported with its signed address reda
 });
 
 test('a player whose listener registration cannot be replaced gets a forwarding player', () => {
-  const player = video.createVideoPlayer({ uri: LIVE });
+  const player = video.__createScriptedPlayer({ uri: LIVE });
   Object.defineProperty(player, 'addListener', {
     value: player.addListener,
     writable: false,
     configurable: false,
   });
-  const bridge = new HuaweiTerminalEventBridge(player as never);
+  const bridge = new HuaweiTerminalEventBridge(player.player as never);
   const publicPlayer = bridge.publicPlayer as unknown as ScriptedPlayer;
   expect(publicPlayer).not.toBe(player);
   const heard: unknown[] = [];

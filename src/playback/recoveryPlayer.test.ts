@@ -1,6 +1,4 @@
-import { startItemsAtZero } from '@test-support/recovery';
-
-import { createVideoPlayer } from '../../__mocks__/expo-video';
+import { __createScriptedPlayer } from '../../__mocks__/expo-video';
 import { replaceKeepingPosition, rewriteBufferOptions } from './recoveryPlayer';
 
 describe('buffers of the recovery layer', () => {
@@ -67,8 +65,9 @@ test("the hook runs the caller's setup first, then shortens its buffers without 
 
 describe('a replaced item keeps an on-demand place', () => {
   const movieAt = (seconds: number, duration = 7200) => {
-    const player = startItemsAtZero(createVideoPlayer({ uri: 'https://cdn.example/movie.m3u8' }));
-    player.duration = duration;
+    // The stand-in starts a replaced item at 0, as the platform does.
+    const player = __createScriptedPlayer({ uri: 'https://cdn.example/movie.m3u8' });
+    player.__setDuration(duration);
     player.currentTime = seconds;
     return player;
   };

@@ -86,7 +86,8 @@ describe('on a Huawei-family phone', () => {
   test('the view is forced onto a texture surface, and live reports wait for a first frame', async () => {
     const { layer, api, calls, video } = loadLayer({ Brand: 'HUAWEI', Model: 'P30' });
     const { result } = renderHook(() => layer.useVideoPlayer(liveSource, setupWith('live') as never));
-    const player = result.current as unknown as { __emit: (event: string, payload?: unknown) => void };
+    // The platform player under the layer's (the layer hands out its own wrapper on this family).
+    const player = video.__lastVideoPlayer();
 
     // Before a frame: the mark sends nothing, the stable report is sent as progress without video.
     await expect(api.player.markLivePlayable('live-9')).resolves.toBeUndefined();
@@ -114,8 +115,8 @@ describe('on a Huawei-family phone', () => {
     );
     expect(calls.markLivePlayable).toHaveBeenCalledWith('live-9');
     // The same source's later first frames (its item replaced in place) send nothing more.
-    act(() => video.__renderFirstFrame(player as never));
-    act(() => video.__renderFirstFrame(player as never));
+    act(() => video.__renderFirstFrame(player));
+    act(() => video.__renderFirstFrame(player));
     await Promise.resolve();
     const frames = (calls.submitDiagnostics.mock.calls as unknown as [{ event?: string }][]).filter(
       ([body]) => body.event === 'first-video-frame-rendered',

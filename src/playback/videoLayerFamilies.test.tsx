@@ -17,17 +17,22 @@ keepNetworkFollowed();
 
 const SOURCE = { uri: 'http://h/streams/proxy/live/live-5/index.m3u8?token=x', contentType: 'hls' as const };
 
+type ScriptedVideo = typeof import('../../__mocks__/expo-video');
+
 const loadFamily = (kind: DeviceKind) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- each family loads the layer afresh
   const react = require('react');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- each family loads the layer afresh
   const native = require('react-native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- one scripted platform for the test and the fresh layer
+  const video = require('expo-video');
   const calls = playerCallRecorders();
   let layer!: typeof import('./videoLayer');
   const profile = buildPlaybackDeviceProfile({ os: 'android', ...DEVICES[kind] });
   jest.isolateModules(() => {
     jest.doMock('react', () => react);
     jest.doMock('react-native', () => native);
+    jest.doMock('expo-video', () => video);
     jest.doMock('./deviceProfile', () => ({
       ...jest.requireActual('./deviceProfile'),
       getAndroidPlaybackDeviceProfile: () => profile,
@@ -46,7 +51,8 @@ const playFailingSource = (layer: typeof import('./videoLayer')) => {
   let player!: ScriptedPlayer;
   function Screen() {
     const made = layer.useVideoPlayer(SOURCE, (created) => created.play());
-    player = made as unknown as ScriptedPlayer;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in shared with the fresh layer
+    player = (require('expo-video') as ScriptedVideo).__lastVideoPlayer();
     player.rendersFrames = false;
     useEffect(() => {
       const subscription = made.addListener('statusChange', (payload) => heard.push(payload as never));
