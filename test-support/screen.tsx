@@ -13,10 +13,13 @@ export type RouteTree = Record<string, ComponentType<any> | { default: Component
  * under a root layout that provides `client`: a plain slot, or a header-less
  * stack when the test goes back and forth between screens.
  */
+const shownClients = new Set<QueryClient>();
+
 export const renderRoutes = (
   routes: RouteTree,
   { client, initialUrl, stack = false }: { client: QueryClient; initialUrl: string; stack?: boolean },
 ) => {
+  shownClients.add(client);
   function TestRoot() {
     return (
       <QueryClientProvider client={client}>
@@ -40,6 +43,9 @@ export const unmountScreen = () => {
   } catch {
     // Nothing was rendered.
   }
+  // A query kept for garbage collection holds a timer of minutes that keeps the worker alive.
+  for (const client of shownClients) client.clear();
+  shownClients.clear();
 };
 
 /** Lets real HTTP answers arrive while the test's fake timers stand still. */
