@@ -184,9 +184,11 @@ export class TrackSteps {
     this.timers.cancel('grace');
     view.pause();
     view.setNotice(NOTICES.switchingNow);
+    const switching = this.switchToCapturedAlternate(reason);
+    // Taken after the switch's own source reset (which runs at once), so a failed switch still counts.
     const stillCurrent = view.currentWork();
-    void this.switchToCapturedAlternate(reason).then((switched) => {
-      if (!switched && stillCurrent()) view.playIfAllowed();
+    void switching.then((switched) => {
+      if (!switched && stillCurrent()) this.playOnHeldItem();
     });
     return true;
   }
@@ -223,10 +225,17 @@ export class TrackSteps {
     delete copy.contentType;
     delete copy.streamFormat;
     delete copy.mimeType;
+    const replacing = view.replaceSource(copy, NOTICES.automaticDetection);
     const stillCurrent = view.currentWork();
-    void view.replaceSource(copy, NOTICES.automaticDetection).then((replaced) => {
-      if (!replaced && stillCurrent()) view.playIfAllowed();
+    void replacing.then((replaced) => {
+      if (!replaced && stillCurrent()) this.playOnHeldItem();
     });
     return true;
+  }
+
+  /** A switch that did not happen leaves the player its item: that plays on, when the screen allows it. */
+  private playOnHeldItem() {
+    this.view.setNotice(null);
+    this.view.playIfAllowed();
   }
 }
