@@ -144,6 +144,7 @@ type Renderer = typeof import('@testing-library/react-native');
 export const showThroughRecoveryLayer = (
   source: Parameters<ScriptedVideo['__createScriptedPlayer']>[0],
   props: ShownProps = {},
+  options: Parameters<Renderer['render']>[1] = {},
 ) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
   const layer = require('@/playback/recoveryLayer') as typeof import('@/playback/recoveryLayer');
@@ -158,7 +159,7 @@ export const showThroughRecoveryLayer = (
     made = (require('expo-video') as ScriptedVideo).__scripted(player);
     return createElement(layer.VideoView, { surfaceType: 'surfaceView', ...shownProps, player });
   };
-  const shown = render(createElement(Shown, props));
+  const shown = render(createElement(Shown, props), options);
   const player = made!;
   player.rendersFrames = false;
   return {

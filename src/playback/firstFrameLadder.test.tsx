@@ -1,5 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { emitAppState } from '../../__mocks__/appState';
+
 import { NOTICES } from './recoveryNotices';
 
 import {
@@ -186,4 +188,56 @@ describe('no rebuild', () => {
     expect(player.replaceAsync).toHaveBeenCalledTimes(1);
     expect(calls.submitDiagnostics).not.toHaveBeenCalled();
   });
+});
+
+describe('while the app is away (no surface, so no frame can render)', () => {
+  const frameReports = () =>
+    bodies(calls.reportLiveFailure, 1).filter((report) => report.failureCode === 'VIDEO_FRAME_UNAVAILABLE');
+
+  test('the ladder does nothing in the background, and its wait starts again on return', async () => {
+    const player = startSilentSource(streamUrl('live', nextId()));
+    await advance(500);
+    act(() => emitAppState('background'));
+    // Long enough for the whole ladder, short of the 25 s that refresh the source.
+    await advance(24000);
+    expect(player.replaceAsync).not.toHaveBeenCalled();
+    expect(surface()).toBe('surfaceView');
+    expect(frameReports()).toEqual([]);
+    expect(diagnosticEvents(calls)).toEqual([]);
+    act(() => emitAppState('active'));
+    await advance(8999);
+    expect(player.replaceAsync).not.toHaveBeenCalled();
+    await advance(1);
+    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('away after the rebuild: no surface fallback until 8 s after the return', async () => {
+    const player = startSilentSource(streamUrl('live', nextId()));
+    await advance(9000);
+    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+    act(() => emitAppState('background'));
+    await advance(20000);
+    expect(surface()).toBe('surfaceView');
+    expect(frameReports()).toEqual([]);
+    act(() => emitAppState('active'));
+    await advance(7999);
+    expect(surface()).toBe('surfaceView');
+    await advance(1);
+    expect(surface()).toBe('textureView');
+  });
+});
+
+test('a movie at 40:00 comes back to 40:00 after the decoder rebuild and after the surface rebind', async () => {
+  const player = startSilentSource(streamUrl('vod', nextId(), 'movie.mp4'));
+  emit(player, 'sourceLoad', { duration: 7200, availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
+  emit(player, 'timeUpdate', { currentTime: 2400 });
+  await advance(9000);
+  expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+  expect(player.currentTime).toBe(0);
+  emit(player, 'statusChange', { status: 'readyToPlay' });
+  expect(player.currentTime).toBeCloseTo(2400);
+  await advance(8250);
+  expect(player.replaceAsync).toHaveBeenCalledTimes(2);
+  emit(player, 'statusChange', { status: 'readyToPlay' });
+  expect(player.currentTime).toBeCloseTo(2400);
 });

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { emitAppState } from '../../__mocks__/appState';
 import { NOTICES, switchingNotice } from './recoveryNotices';
@@ -37,8 +38,9 @@ const liveSource = (id: string) => ({
   mimeType: 'application/vnd.apple.mpegurl',
 });
 
-const show = (source: Parameters<typeof showThroughRecoveryLayer>[0], extra: Record<string, unknown> = {}) =>
-  showThroughRecoveryLayer(source, { nativeControls: false, ...extra });
+type ShowArgs = Parameters<typeof showThroughRecoveryLayer>;
+const show = (source: ShowArgs[0], extra: ShowArgs[1] = {}, options?: ShowArgs[2]) =>
+  showThroughRecoveryLayer(source, { nativeControls: false, ...extra }, options);
 
 const flush = () => advance(0);
 
@@ -376,4 +378,19 @@ test('the native view gets the surface, a fresh identity per source, and every o
   expect(native.props.contentFit).toBe('contain');
   expect(native.props.allowsPictureInPicture).toBeUndefined();
   expectNotice(null);
+});
+
+test('under StrictMode (its effects run twice) the view still climbs its ladder and refreshes', async () => {
+  const { player } = show(liveSource(nextId()), { playbackAllowed: () => true }, { wrapper: StrictMode });
+  emit(player, 'sourceLoad', { availableVideoTracks: [H264], availableAudioTracks: [AUDIO] });
+  emit(player, 'statusChange', { status: 'readyToPlay' });
+  await advance(9000);
+  expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+  expect(diagnosticEvents(calls)).toEqual(['decoder-source-rebuild-started']);
+  act(() => goOffline());
+  act(() => goOnline());
+  await flush();
+  expect(calls.getPlaybackUrl).toHaveBeenCalledTimes(1);
+  expect(player.replaceAsync).toHaveBeenCalledTimes(2);
+  expect(player.play).toHaveBeenCalled();
 });

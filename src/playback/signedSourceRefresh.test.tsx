@@ -83,6 +83,18 @@ describe('back from the background', () => {
     expect(calls.getPlaybackUrl).toHaveBeenCalledTimes(count);
   });
 
+  test('a movie at 40:00 is back at 40:00 once the refreshed source is ready', async () => {
+    const id = nextId();
+    const player = show(streamUrl('vod', id, 'movie.mp4'));
+    emit(player, 'sourceLoad', { duration: 7200 });
+    emit(player, 'timeUpdate', { currentTime: 2400 });
+    await awayFor(30000);
+    expect(player.replaceAsync).toHaveBeenCalledTimes(1);
+    expect(player.currentTime).toBe(0);
+    emit(player, 'statusChange', { status: 'readyToPlay' });
+    expect(player.currentTime).toBeCloseTo(2400);
+  });
+
   test('"inactive" then "background": the later one counts', async () => {
     const id = nextId();
     show(streamUrl('vod', id, 'movie.mp4'));
