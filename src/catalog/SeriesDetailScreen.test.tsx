@@ -105,6 +105,35 @@ describe('series page', () => {
     expect(screen.queryByText('No episodes synced yet')).toBeNull();
   });
 
+  test.each([
+    ['a numeric id', 42, '42'],
+    ['a padded id', ' series-42 ', 'series-42'],
+  ])(
+    "the grid's copy of a series with %s stands in while its details load",
+    async (_name, gridId, routeId) => {
+      await kit.control('/fault', { path: `/catalog/series/${routeId}`, method: 'GET', hang: true });
+      const { buildDeviceCatalogScope, getCatalogRevision } = require('@/backend/deviceSession');
+      const { deviceId, deviceToken } = kit.device();
+      const scope = buildDeviceCatalogScope(deviceId, deviceToken, [], 'automatic', getCatalogRevision());
+      const client = require('@/shell/queryClient').createAppQueryClient();
+      client.setQueryData(['catalog', scope, 'series', 'all', ''], {
+        pages: [{ items: [{ id: gridId, title: 'Grid Title' }] }],
+        pageParams: [1],
+      });
+      kit.render({ 'series/[id]': require('@/routes/series/[id]').default }, `/series/${routeId}`, client);
+      expect(await screen.findByText('Grid Title')).toBeTruthy();
+    },
+  );
+
+  test("a closed season whose episodes are paged reads the details' episode count", async () => {
+    renderSeries('series-1');
+    await waitFor(() => expect(episodeRows()).toHaveLength(250), { timeout: 10000 });
+    expect(screen.getByText('250 EPISODES')).toBeTruthy();
+    // Season 2 has not been opened: its 130 episodes are not loaded yet.
+    expect(screen.getByText('130 EPISODES')).toBeTruthy();
+    expect(screen.queryByText('0 EPISODES')).toBeNull();
+  });
+
   test('an unavailable episode asks first; "Try Anyway" closes the dialog and plays it', async () => {
     await kit.serveOnce('/catalog/series/series-8', {
       success: true,

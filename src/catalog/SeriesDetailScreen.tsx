@@ -18,6 +18,7 @@ import {
   episodeTitle,
   hasIdentity,
   isEpisodeUnavailable,
+  seasonCountText,
   seasonTitle,
   SERIES_TEXTS,
   seriesIdParam,
@@ -87,7 +88,7 @@ function SeasonCard({ season, feed }: { season: SeriesSeason; feed: SeriesDetail
         {isLoading ? (
           <ActivityIndicator size="small" color={colors.accent} testID={`season-loading-${season.id}`} />
         ) : (
-          <Text style={styles.seasonCount}>{`${shown.length} EPISODES`}</Text>
+          <Text style={styles.seasonCount}>{seasonCountText(season, shown)}</Text>
         )}
         <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={iconSize.md} color={colors.textMuted} />
       </TVFocusable>

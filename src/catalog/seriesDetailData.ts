@@ -55,7 +55,8 @@ export const getCachedSeriesItem = (client: QueryClient, seriesId: string, scope
     const pages = isRecord(data) && Array.isArray(data.pages) ? (data.pages as CatalogPage[]) : [];
     for (const page of pages) {
       for (const item of page && Array.isArray(page.items) ? page.items : []) {
-        if (isRecord(item) && item.id === seriesId) return item;
+        // Ids compare as trimmed text, as the grid and favourites compare them (7 finds "7").
+        if (isRecord(item) && textOf(item.id) !== '' && textOf(item.id) === textOf(seriesId)) return item;
       }
     }
   }
@@ -144,6 +145,12 @@ export const episodeStreamId = (episode: SeriesEpisode): string => episode.strea
 /** The season's loaded episodes when it has any, else those the details embed. */
 export const shownEpisodes = (season: SeriesSeason, loaded: SeriesEpisode[] | undefined): SeriesEpisode[] =>
   loaded && loaded.length > 0 ? loaded : season.episodes;
+
+/** The header's count: the shown episodes, else (paged episodes not loaded yet) the details' count. */
+export const seasonCountText = (season: SeriesSeason, shown: readonly SeriesEpisode[]): string => {
+  const count = shown.length > 0 ? shown.length : Math.max(0, Math.floor(season.episodeCount ?? 0));
+  return `${count} EPISODES`;
+};
 
 /** The season ids in order: a new list (after a refresh) opens its first season again. */
 export const seasonListSignature = (seasons: readonly SeriesSeason[]): string =>

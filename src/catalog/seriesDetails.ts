@@ -29,6 +29,8 @@ export type SeriesSeason = {
   id: string;
   seasonNum?: number;
   title?: string;
+  /** The season's size as the details give it, also while its paged episodes are not loaded. */
+  episodeCount?: number;
   episodes: SeriesEpisode[];
 };
 
@@ -150,6 +152,7 @@ export const normalizeSeason = (value: unknown): SeriesSeason | null => {
   const season: SeriesSeason = { id, episodes: episodesOf(value.episodes) };
   assign(season, 'seasonNum', numbering(value.seasonNum, value.seasonNumber));
   assign(season, 'title', firstText(value.title, value.name));
+  assign(season, 'episodeCount', detailNumber(value.episodeCount));
   return season;
 };
 
