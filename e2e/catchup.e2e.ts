@@ -44,8 +44,16 @@ test('a programme that cannot be played says so and stays on the list', async ()
   await page.getByRole('button', { name: 'Play Match Highlights (source missing)' }).click();
   await page.getByText('The provider did not return a playable archive.').waitFor();
   assert.equal(pathOf(page), '/catchup');
-  await page.getByText('Could not open programme').scrollIntoViewIfNeeded();
+  // A dialog in view, wherever the list was scrolled to.
+  const box = await page.getByText('Could not open programme').boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(
+    box && viewport && box.y >= 0 && box.y + box.height <= viewport.height,
+    'the failure is out of view',
+  );
   await screenshot(page, 'catchup-not-playable');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Could not open programme').waitFor({ state: 'hidden' });
 });
 
 test('a press prepares the programme and opens it in the player as a movie', async () => {

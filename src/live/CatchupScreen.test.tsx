@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import type { CatalogScopeValue } from '@test-support/catalogScope';
@@ -109,12 +109,16 @@ describe('CatchupScreen with the dev backend', () => {
     await waitFor(() => expect(result.getSearchParams()).toEqual({ id: 'vod a/b', type: 'vod' }));
   });
 
-  test('an empty asset id says the archive is not playable and opens nothing', async () => {
+  test('an empty asset id says in a dialog that the archive is not playable and opens nothing', async () => {
     const result = render();
     fireEvent.press(await screen.findByLabelText('Play Match Highlights (source missing)'));
-    expect(await screen.findByText('Could not open programme')).toBeTruthy();
-    expect(screen.getByText('The provider did not return a playable archive.')).toBeTruthy();
+    // A dialog, not a notice at the top of a list the user may have scrolled far down.
+    const card = await screen.findByTestId('message-modal-card');
+    expect(within(card).getByText('Could not open programme')).toBeTruthy();
+    expect(within(card).getByText('The provider did not return a playable archive.')).toBeTruthy();
     expect(result.getPathname()).toBe('/catchup');
+    fireEvent.press(within(card).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Could not open programme')).toBeNull());
     // The list stays usable.
     expect(screen.getAllByLabelText(/^Play /)).toHaveLength(15);
   });

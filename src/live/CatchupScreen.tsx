@@ -7,6 +7,7 @@ import { useCatchupFeed, type CatchupFeed } from '@/live/catchupFeed';
 import { useResponsiveLayout } from '@/shell/layout';
 import { smartBack } from '@/shell/navigation';
 import { TVFocusable } from '@/shell/TVFocusable';
+import { SimpleMessageModal } from '@/ui/SimpleMessageModal';
 import { StatusNotice } from '@/ui/StatusNotice';
 import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
@@ -64,11 +65,16 @@ export function CatchupScreen() {
         </View>
       </View>
 
-      {feed.preparationError !== null ? (
-        <StatusNotice tone="danger" title="Could not open programme" message={feed.preparationError} />
-      ) : null}
-
       <CatchupBody feed={feed} />
+
+      <SimpleMessageModal
+        visible={feed.preparationError !== null}
+        tone="danger"
+        title="Could not open programme"
+        message={feed.preparationError ?? ''}
+        actionLabel="OK"
+        onClose={feed.dismissPreparationError}
+      />
     </ScrollView>
   );
 }

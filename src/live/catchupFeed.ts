@@ -30,7 +30,9 @@ export type CatchupFeed = {
   refreshing: boolean;
   onRefresh: () => void;
   preparingId: string | null;
+  /** Shown in a dialog, so a press far down the list sees it. */
   preparationError: string | null;
+  dismissPreparationError: () => void;
   openProgramme: (programmeId: string) => void;
 };
 
@@ -100,6 +102,8 @@ export function useCatchupFeed(): CatchupFeed {
     })();
   }, []);
 
+  const dismissPreparationError = useCallback(() => setPreparationError(null), []);
+
   return {
     body,
     cards,
@@ -110,6 +114,7 @@ export function useCatchupFeed(): CatchupFeed {
     onRefresh: retry,
     preparingId,
     preparationError,
+    dismissPreparationError,
     openProgramme,
   };
 }
