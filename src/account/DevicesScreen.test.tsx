@@ -52,6 +52,35 @@ describe('DevicesSettingsScreen', () => {
     expect(patch.body).toEqual({ name: 'Kitchen phone' });
   });
 
+  test.each([
+    ['rename', 'PATCH', 'Save name of'],
+    ['revoke', 'DELETE', 'Revoke'],
+  ])(
+    'a %s that ends first leaves the slower one on the other device busy; a second press sends nothing',
+    async (_name, method, label) => {
+      const tvId = await addTv();
+      await kit.control('/fault', { path: `/devices/${tvId}`, method, status: 503, delayMs: 1500 });
+      await kit.control('/fault', { path: `/devices/${kit.deviceId}`, method, status: 503, delayMs: 100 });
+      render();
+      await loaded();
+      const press = async (name: string) => {
+        fireEvent.press(screen.getByLabelText(`${label} ${name}`));
+        if (method === 'DELETE') await act(async () => fireEvent.press(await screen.findByText('Revoke')));
+      };
+      await press('Living room TV');
+      await press('Test phone');
+      // The phone's request fails first and says so; the TV's still runs.
+      expect(await screen.findByText(method === 'PATCH' ? 'Rename failed' : 'Remove failed')).toBeTruthy();
+      fireEvent.press(screen.getByText('Close'));
+      expect(screen.getByLabelText(`${label} Living room TV`)).toBeDisabled();
+      fireEvent.press(screen.getByLabelText(`${label} Living room TV`));
+      await waitFor(() => expect(screen.getByLabelText(`${label} Living room TV`)).toBeEnabled(), {
+        timeout: 4000,
+      });
+      expect(await kit.requests(`/devices/${tvId}`, method)).toHaveLength(1);
+    },
+  );
+
   test('pinned priority in the order chosen; the store gets the ids and the mode', async () => {
     render();
     await loaded();

@@ -121,7 +121,7 @@ function DeviceCard({ device, manager }: { device: DeviceRecord; manager: Manage
   const status = statusPill(device, own);
   const health = healthPill(device, manager.providers);
   const name = manager.names[device.id] ?? '';
-  const renaming = manager.renaming === device.id;
+  const renaming = manager.renaming.has(device.id);
   const open = manager.expanded === device.id;
   return (
     <Card style={own && styles.ownCard}>
@@ -184,7 +184,7 @@ function DeviceCard({ device, manager }: { device: DeviceRecord; manager: Manage
       <ActionButton
         label="Revoke device"
         tone="danger"
-        busy={manager.revoking === device.id}
+        busy={manager.revoking.has(device.id)}
         accessibilityLabel={`Revoke ${deviceName(device)}`}
         onPress={() => manager.confirmRevoke(device)}
       />

@@ -40,6 +40,26 @@ const seedMissing = <T>(
   return { ...current, ...Object.fromEntries(missing.map((device) => [device.id, entryOf(device)])) };
 };
 
+/**
+ * The devices with a request of one kind under way, each cleared by its own request only, so one
+ * that ends first never frees another device's button; a second press on a busy device is dropped.
+ */
+const usePendingDevices = () => {
+  const running = useRef(new Set<string>());
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
+  const start = useCallback((id: string) => {
+    if (running.current.has(id)) return false;
+    running.current.add(id);
+    setPending(new Set(running.current));
+    return true;
+  }, []);
+  const end = useCallback((id: string) => {
+    running.current.delete(id);
+    setPending(new Set(running.current));
+  }, []);
+  return useMemo(() => ({ pending, start, end }), [pending, start, end]);
+};
+
 export function useDeviceManager() {
   const queryClient = useQueryClient();
   const deviceId = useAuthStore((state) => state.deviceId);
@@ -47,8 +67,8 @@ export function useDeviceManager() {
   const [selections, setSelections] = useState<Record<string, string[]>>({});
   const [expanded, setExpanded] = useState<string | null>(null);
   const { show, modalProps } = useMessageDialog();
-  const [renaming, setRenaming] = useState<string | null>(null);
-  const [revoking, setRevoking] = useState<string | null>(null);
+  const renaming = usePendingDevices();
+  const revoking = usePendingDevices();
   const [assigning, setAssigning] = useState<string | null>(null);
   const assignmentRunning = useRef(false);
 
@@ -99,24 +119,23 @@ export function useDeviceManager() {
   const rename = useCallback(
     async (device: DeviceRecord) => {
       const name = (names[device.id] ?? '').trim();
-      if (!name) return;
-      setRenaming(device.id);
+      if (!name || !renaming.start(device.id)) return;
       try {
         await api.devices.rename(device.id, name);
         await queryClient.invalidateQueries({ queryKey: devicesKeys.RQKEY() });
       } catch (error) {
         fail('Rename failed', error);
       } finally {
-        setRenaming(null);
+        renaming.end(device.id);
       }
     },
-    [fail, names, queryClient],
+    [fail, names, queryClient, renaming],
   );
 
   const revoke = useCallback(
     async (device: DeviceRecord) => {
       const own = device.id === useAuthStore.getState().deviceId;
-      setRevoking(device.id);
+      if (!revoking.start(device.id)) return;
       try {
         await api.devices.revoke(device.id);
         if (own) await requireDeviceReauthentication(REVOKED_THIS_DEVICE_MESSAGE);
@@ -124,10 +143,10 @@ export function useDeviceManager() {
       } catch (error) {
         fail('Remove failed', error);
       } finally {
-        setRevoking(null);
+        revoking.end(device.id);
       }
     },
-    [fail, queryClient],
+    [fail, queryClient, revoking],
   );
 
   const confirmRevoke = useCallback(
@@ -197,8 +216,8 @@ export function useDeviceManager() {
       setSelections((current) => ({ ...current, [id]: togglePriority(current[id] ?? [], providerId) })),
     expanded,
     toggleExpanded: (id: string) => setExpanded((current) => (current === id ? null : id)),
-    renaming,
-    revoking,
+    renaming: renaming.pending,
+    revoking: revoking.pending,
     assigning,
     rename,
     confirmRevoke,
