@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setUpAccountScreenTests } from '@test-support/accountScreens';
+import { goOffline } from '@test-support/offline';
 
 const kit = setUpAccountScreenTests();
 
@@ -67,6 +68,22 @@ describe('ProfileSettingsScreen', () => {
     expect(screen.queryByText(/Request failed/)).toBeNull();
     expect(field('Display name').props.value).toBe('Typed');
     expect(kit.useAuthStore.getState().user?.profile?.displayName).toBe('Demo User');
+  });
+
+  test('offline, a save is sent at once and its failure says so', async () => {
+    render();
+    await screen.findByText('usr-demo');
+    const backOnline = await goOffline();
+    try {
+      await kit.control('/fault', { path: '/users/me', method: 'PATCH', drop: true });
+      fireEvent.changeText(field('Display name'), 'Typed');
+      await save();
+      expect(screen.getByText('Save failed')).toBeTruthy();
+      expect(screen.getByText('Network error. Please check your internet connection.')).toBeTruthy();
+      expect(field('Display name').props.value).toBe('Typed');
+    } finally {
+      backOnline();
+    }
   });
 
   test('an account already cached seeds the form and replaces the store user', async () => {

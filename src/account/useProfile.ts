@@ -58,6 +58,8 @@ export function useProfile() {
   );
 
   const save = useMutation({
+    // Sent at once, offline too: a paused save would keep the button busy with no word why.
+    networkMode: 'always',
     mutationFn: async (current: ProfileForm) =>
       (await api.users.updateProfile(buildProfileUpdate(current, zone))).data as unknown,
     onSuccess: (body) => {

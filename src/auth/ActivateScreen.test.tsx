@@ -12,6 +12,7 @@ import {
   requestsTo,
   setUpAuthTestBackend,
 } from '@test-support/authScreens';
+import { goOffline } from '@test-support/offline';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 
@@ -86,7 +87,9 @@ describe('approving a TV code', () => {
     ['lower-case letters', 'ab12cd', 'AB12CD', true],
     // Upper-cased only, "AB#CDE" would stand as six characters and be sent unfiltered.
     ['a "#" among six characters', 'AB#CDE', 'ABCDE', false],
-    ['seven characters', 'abcdefg', 'ABCDEF', true],
+    // Cut to six it would be another code, perhaps another TV's.
+    ['seven characters', 'abcdefg', 'ABCDEFG', false],
+    ['seven characters with a hyphen', 'ab-cdefg', 'ABCDEFG', false],
     ['a repeated parameter', ['ab12cd', 'zz99zz'], '', false],
   ])('a route code of %s stands filtered in the field', async (_, code, shown, enabled) => {
     await signIn();
@@ -105,6 +108,21 @@ describe('approving a TV code', () => {
     fireEvent.press(submit());
     await expectDialog('Activation Failed', 'Invalid activation code');
     expect(field().props.value).toBe('ZZZZ99');
+  });
+
+  test('offline, the approval is sent at once and its failure says so', async () => {
+    await signIn();
+    render();
+    const backOnline = await goOffline();
+    try {
+      await control(harness, '/fault', { path: '/devices/activate', method: 'POST', drop: true });
+      fireEvent.changeText(field(), 'AB12CD');
+      fireEvent.press(submit());
+      await expectDialog('Activation Failed', 'Network error. Please check your internet connection.');
+      expect(field().props.value).toBe('AB12CD');
+    } finally {
+      backOnline();
+    }
   });
 
   test('an answer without a device says the device was approved', async () => {

@@ -48,6 +48,8 @@ export function useActivationApproval(initialCode: string) {
   const approval = useMutation({
     mutationFn: (value: string) => api.activation.approve(value),
     retry: false,
+    // Sent at once, offline too, so a failure shows instead of a button that stays busy.
+    networkMode: 'always',
     onSuccess: (response) => {
       void clearCatalogCache();
       for (const queryKey of [
