@@ -92,20 +92,66 @@ describe('surface and tracks', () => {
     expect(resolveInitialAndroidSurfaceType(requested, profile as never)).toBe(surface);
   });
 
-  test('the audio example: E-AC-3 scores -500, AAC 1449, and AAC is chosen', () => {
-    const eac3 = { id: 'a', mimeType: 'audio/eac3', channelCount: 6, sampleRate: 48000, isSupported: true };
-    const aac = { id: 'b', mimeType: 'audio/mp4a-latm', channelCount: 2, sampleRate: 48000 };
-    expect(scoreAudioTrack(eac3, 0)).toBe(-500);
-    expect(scoreAudioTrack(aac, 1)).toBe(1449);
-    expect(selectPreferredAndroidAudioTrack([eac3, aac])).toBe(aac);
+  // Audio tracks as the platform lists them: id, language, label, name, isDefault, autoSelect.
+  const track = (id: string, language: string, label: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    language,
+    label,
+    ...extra,
+  });
+  const surroundEn = track('a', 'en', 'English Dolby Digital 5.1');
+  const stereoEn = track('b', 'en', 'English AAC Stereo');
+  const stereoFr = track('c', 'fr', 'Français AAC stéréo');
+  const plainEn = track('d', 'en', 'English');
+  const plainDe = track('e', 'de', 'Deutsch');
+
+  test.each([
+    [
+      'a Dolby 5.1 track before an AAC stereo one: the stereo one',
+      [surroundEn, stereoEn],
+      undefined,
+      stereoEn,
+    ],
+    [
+      'the label says E-AC-3 (hyphens fold to words)',
+      [track('x', 'en', 'E-AC-3'), plainEn],
+      undefined,
+      plainEn,
+    ],
+    [
+      'the hint in the name, not the label',
+      [plainEn, track('y', 'en', 'Main', { name: 'aac' })],
+      undefined,
+      'y',
+    ],
+    [
+      'the platform chose French: the French AAC track, not the English one',
+      [surroundEn, stereoEn, track('f', 'fr', 'Français 5.1'), stereoFr],
+      track('f', 'fr', 'Français 5.1'),
+      stereoFr,
+    ],
+    [
+      'the default track names the language when none is chosen',
+      [track('g', 'fr', 'Français DTS', { isDefault: true }), stereoEn, stereoFr],
+      null,
+      stereoFr,
+    ],
+    ['names that say nothing: the platform keeps its choice', [plainEn, plainDe], plainEn, undefined],
+    ['equal hints everywhere: the platform keeps its choice', [stereoEn, stereoFr], undefined, undefined],
+    ['one track: nothing to choose', [surroundEn], undefined, undefined],
+    ['no tracks', [], undefined, undefined],
+  ] as const)('audio: %s', (_name, tracks, current, expected) => {
+    const chosen = selectPreferredAndroidAudioTrack(tracks, undefined, current);
+    expect(typeof expected === 'string' ? chosen?.id : chosen).toBe(expected);
   });
 
-  test('audio: "ac3" without the hyphen scores 0 for its codec; unsupported tracks are never chosen', () => {
-    expect(scoreAudioTrack({ mimeType: 'audio/ac3' }, 0)).toBe(0);
-    expect(
-      selectPreferredAndroidAudioTrack([{ isSupported: false }, { isSupported: false }]),
-    ).toBeUndefined();
-    expect(selectPreferredAndroidAudioTrack([])).toBeUndefined();
+  test("audio: of two equally good tracks the platform's choice stays, else the earlier", () => {
+    const other = track('h', 'en', 'English AAC 2.0');
+    expect(selectPreferredAndroidAudioTrack([surroundEn, stereoEn, other], undefined, other)).toBe(other);
+    expect(selectPreferredAndroidAudioTrack([surroundEn, stereoEn, other], undefined, surroundEn)).toBe(
+      stereoEn,
+    );
+    expect(scoreAudioTrack(track('i', 'en', 'audio/ac3'))).toBe(-700);
   });
 
   test('video: the first track not flagged unsupported', () => {

@@ -26,12 +26,20 @@ export type PlatformDeviceInfo = {
   constants: Record<string, unknown> | null | undefined;
 };
 
+/** What the platform lists of a video track (the fields read here). */
 export type TrackLike = {
   id?: unknown;
   isSupported?: boolean | null;
   mimeType?: string | null;
-  channelCount?: number | null;
-  sampleRate?: number | null;
+};
+
+/** What the platform lists of an audio track: no codec, channel or rate fields, only its names. */
+export type AudioTrackLike = {
+  id?: unknown;
+  language?: string | null;
+  label?: string | null;
+  name?: string | null;
+  isDefault?: boolean | null;
 };
 
 const readConstant = (constants: Record<string, unknown>, keys: string[]) => {
@@ -141,36 +149,54 @@ export const selectPreferredAndroidVideoTrack = <T extends TrackLike>(
   _profile?: PlaybackDeviceProfile,
 ): T | undefined => (tracks ?? []).find((track) => track?.isSupported !== false);
 
-const codecPoints = (mimeType: string) => {
-  if (mimeType.includes('aac') || mimeType.includes('mp4a')) return 1000;
-  if (['ac-3', 'ec-3', 'eac3', 'dts', 'truehd'].some((codec) => mimeType.includes(codec))) return -700;
-  return 0;
+// What an audio track's label or name says of its codec and channels (folded
+// texts, whole words): the Huawei family's decoders play AAC stereo where
+// Dolby, DTS or multichannel tracks often stay silent.
+const CODEC_WORDS: { words: string[]; points: number }[] = [
+  { words: ['aac', 'he aac', 'aac lc', 'mp4a'], points: 1000 },
+  {
+    words: ['ac3', 'ac 3', 'eac3', 'e ac 3', 'ec 3', 'dolby', 'dts', 'truehd', 'true hd', 'atmos'],
+    points: -700,
+  },
+];
+const CHANNEL_WORDS: { words: string[]; points: number }[] = [
+  { words: ['stereo', 'mono', '2 0', '1 0', '2ch'], points: 300 },
+  { words: ['5 1', '7 1', 'surround', '6ch', '8ch'], points: -200 },
+];
+
+const firstRule = (text: string, rules: { words: string[]; points: number }[]) =>
+  rules.find((rule) => rule.words.some((word) => holdsWord(text, word)))?.points ?? 0;
+
+/** The points an audio track's label and name earn (0: they say nothing of codec or channels). */
+export const scoreAudioTrack = (track: AudioTrackLike) => {
+  const text = foldDeviceText([readText(track.label), readText(track.name)].filter(Boolean).join(' '));
+  return firstRule(text, CODEC_WORDS) + firstRule(text, CHANNEL_WORDS);
 };
 
-const rangePoints = (value: number, limit: number, inside: number, above: number) =>
-  value > 0 ? (value <= limit ? inside : above) : 0;
+const languageOf = (track: AudioTrackLike | null | undefined) =>
+  (readText(track?.language) ?? '').trim().toLowerCase();
 
-/** The score of one audio track at `position` among the supported ones (the earlier wins a tie). */
-export const scoreAudioTrack = (track: TrackLike, position: number) =>
-  codecPoints((readText(track.mimeType) ?? '').toLowerCase()) +
-  rangePoints(readNumber(track.channelCount) ?? 0, 2, 300, -200) +
-  rangePoints(readNumber(track.sampleRate) ?? 0, 48000, 150, -100) +
-  (track.isSupported === true ? 250 : 0) -
-  position;
-
-/** Huawei family: the best-rated audio track that is not flagged unsupported. */
-export const selectPreferredAndroidAudioTrack = <T extends TrackLike>(
+/**
+ * Huawei family: the audio track whose label or name promises what its
+ * decoders play, among the tracks in the language of the platform's choice
+ * (a codec never changes the viewer's language); of equal ones the
+ * platform's choice, else the earlier. None when the names decide nothing
+ * (every candidate scores the same): the platform's choice stands.
+ */
+export const selectPreferredAndroidAudioTrack = <T extends AudioTrackLike>(
   tracks: readonly T[] | null | undefined,
   _profile?: PlaybackDeviceProfile,
+  current?: AudioTrackLike | null,
 ): T | undefined => {
-  let best: { track: T; score: number } | undefined;
-  (tracks ?? [])
-    .filter((track) => track && track.isSupported !== false)
-    .forEach((track, position) => {
-      const score = scoreAudioTrack(track, position);
-      if (!best || score > best.score) best = { track, score };
-    });
-  return best?.track;
+  const all = (tracks ?? []).filter(Boolean);
+  const language = languageOf(current ?? all.find((track) => track.isDefault === true));
+  const sameLanguage = language ? all.filter((track) => languageOf(track) === language) : [];
+  const candidates = sameLanguage.length > 0 ? sameLanguage : all;
+  const scored = candidates.map((track) => ({ track, score: scoreAudioTrack(track) }));
+  if (scored.length < 2 || scored.every(({ score }) => score === scored[0].score)) return undefined;
+  const best = Math.max(...scored.map(({ score }) => score));
+  const top = scored.filter(({ score }) => score === best).map(({ track }) => track);
+  return top.find((track) => current != null && track.id === current.id) ?? top[0];
 };
 
 export const missingVideoTrackGraceMs = (profile: PlaybackDeviceProfile) =>

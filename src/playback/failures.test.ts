@@ -38,6 +38,12 @@ describe('classifyPlayerStatusError', () => {
       undefined,
     ],
     ['Unable to connect to /streams/404/x.m3u8?expires=1714035403', 'PLAYER_STATUS_ERROR', undefined],
+    ['Unable to connect to cdn.example:8080/live/404/index.m3u8', 'PLAYER_STATUS_ERROR', undefined],
+    ['rtmp://edge/live/503 dropped', 'PLAYER_STATUS_ERROR', undefined],
+    // Words with "=", "/", "?" or "&" that are no address keep their status.
+    ['HTTP error status=403', 'PROVIDER_ACCESS_DENIED', 403],
+    ['status code 404/not found', 'STREAM_OFFLINE', 404],
+    ['upstream answered 503&retry', 'PROVIDER_UNSTABLE', 503],
   ])('%p gives %p with %p', (message, code, status) => {
     const classified = classifyPlayerStatusError(message);
     expect(classified).toEqual(status === undefined ? { message, code } : { message, code, status });
@@ -59,6 +65,9 @@ describe('extractHttpStatus', () => {
     [{ status: 502, message: 'Response code: 404' }, 502],
     [{ message: 'oops 500 and 404' }, 500],
     [{ message: 'see https://h/x?code=503' }, undefined],
+    [{ message: 'HTTP error status=403' }, 403],
+    [{ message: 'status code 404/not found' }, 404],
+    [{ message: 'failed (code=502?)' }, 502],
     [null, undefined],
     [undefined, undefined],
   ])('%j gives %p', (failure, expected) => {

@@ -17,12 +17,18 @@ export const failureMessage = (failure: FailureRecord) => readText(field(failure
 export const failureCode = (failure: FailureRecord) =>
   (readText(field(failure, 'code')) ?? '').trim().toUpperCase();
 
-/**
- * The text with addresses and address-like words (paths, query strings)
- * taken out: a signed link's expiry or a "/404/" path segment is no status.
- */
+// Real addresses only: a scheme's address, a path, or a host with a path. A
+// signed link's expiry or a "/404/" path segment is no status, while
+// "status=403" or "404/not found" name one.
+const ADDRESSES = [
+  /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi,
+  /(?<![^\s"'<>(])\/[^\s"'<>]*/g,
+  /(?<![^\s"'<>(])[a-z0-9-]+(?:\.[a-z0-9-]+)+(?::\d+)?\/[^\s"'<>]*/gi,
+];
+
+/** The text with its addresses taken out. */
 export const withoutAddresses = (text: string) =>
-  text.replace(/https?:\/\/[^\s"'<>]*/gi, ' ').replace(/[^\s"'<>]*[/?&=][^\s"'<>]*/g, ' ');
+  ADDRESSES.reduce((rest, address) => rest.replace(address, ' '), text);
 
 const WHOLE_WORD_STATUSES = [401, 403, 404, 408, 429, 500, 502, 503, 504];
 

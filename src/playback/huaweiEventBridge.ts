@@ -303,8 +303,11 @@ const countClasses = (tracks: unknown[]) => {
 const listOf = (value: unknown): unknown[] | undefined => (Array.isArray(value) ? value : undefined);
 
 export type TerminalWatchOptions<P> = {
-  /** The facade's buffer and audio-track policy, applied at each source load of the source. */
-  applyPolicy: (player: P, event?: Record<string, unknown>) => void;
+  /**
+   * The facade's buffer and audio-track policy, applied at each source load of
+   * the source; says how it left the audio track ("policy", "platform").
+   */
+  applyPolicy: (player: P, event?: Record<string, unknown>) => string | undefined | void;
   /** The key of the source the platform player now holds. */
   currentSourceKey?: (player: P) => string;
 };
@@ -347,7 +350,7 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
     bridge.addNativeListener('sourceLoad', (payload?: unknown) => {
       if (!bridge.isCurrentSource(key) || currentKey(player) !== key) return;
       const event = isRecord(payload) ? payload : {};
-      options.applyPolicy(player, event);
+      const audioTrackChoice = options.applyPolicy(player, event);
       const videoTracks = listOf(event.availableVideoTracks) ?? listOf(player.availableVideoTracks) ?? [];
       const counts = refreshPendingFailureFromTracks(videoTracks);
       submitHuaweiDiagnostic(
@@ -357,6 +360,7 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
           audioTrackCount: listOf(event.availableAudioTracks)?.length ?? 0,
           videoTrackCount: videoTracks.length,
           ...counts,
+          ...(audioTrackChoice ? { audioTrackChoice } : {}),
         },
         key,
       );

@@ -4,12 +4,7 @@
 // alternate, once per content, or the same address with automatic media
 // detection, once per content.
 import { consumePlaybackAlternate, hasPlaybackAlternate } from './alternateRegistry';
-import {
-  missingVideoTrackGraceMs,
-  selectPreferredAndroidVideoTrack,
-  type PlaybackDeviceProfile,
-  type TrackLike,
-} from './deviceProfile';
+import { missingVideoTrackGraceMs, type PlaybackDeviceProfile, type TrackLike } from './deviceProfile';
 import { NOTICES, switchingNotice } from './recoveryNotices';
 import { safely, type RecoveryPlayer } from './recoveryPlayer';
 import { safeDiagnosticText } from './recoveryReports';
@@ -69,10 +64,6 @@ export class TrackSteps {
     const audioTracks = tracksOf(payload?.availableAudioTracks ?? player?.availableAudioTracks);
     const videoTracks = tracksOf(payload?.availableVideoTracks ?? player?.availableVideoTracks);
     const decodable = decodableOf(videoTracks);
-    const preferred = selectPreferredAndroidVideoTrack(decodable, view.device);
-    if (player && preferred && player.videoTrack?.id !== preferred.id) {
-      safely(() => (player.videoTrack = preferred));
-    }
     view.noteTracks(
       {
         audio: audioTracks.length,

@@ -15,8 +15,8 @@ import {
   getAndroidPlaybackDeviceProfile,
   safeLiveBufferPolicy,
   selectPreferredAndroidAudioTrack,
+  type AudioTrackLike,
   type PlaybackDeviceProfile,
-  type TrackLike,
 } from './deviceProfile';
 import {
   HuaweiTerminalEventBridge,
@@ -144,12 +144,19 @@ const liveContentIdOf = (key: string) => {
   return identity?.playbackType === 'live' ? identity.contentId : undefined;
 };
 
+/**
+ * How the audio policy left a source: "policy" when it chose a track by its
+ * names, "platform" when several tracks were listed and their names decided
+ * nothing (the platform's choice stands); none with one track or none.
+ */
+export type AudioTrackChoice = 'policy' | 'platform' | undefined;
+
 /** Huawei family: a buffer floor for short live buffers and the preferred audio track. */
 export const applyHuaweiPlayerPolicy = (
   player: PlatformPlayer | null | undefined,
-  event?: { availableAudioTracks?: TrackLike[] },
-) => {
-  if (!huawei || !player) return;
+  event?: { availableAudioTracks?: AudioTrackLike[] },
+): AudioTrackChoice => {
+  if (!huawei || !player) return undefined;
   const target = player as unknown as Record<string, unknown>;
   const buffer = target.bufferOptions;
   const floor = safeLiveBufferPolicy(device);
@@ -166,16 +173,18 @@ export const applyHuaweiPlayerPolicy = (
       };
     }
   }
-  const tracks = (event?.availableAudioTracks ?? target.availableAudioTracks ?? []) as TrackLike[];
-  const chosen = selectPreferredAndroidAudioTrack(tracks, device);
-  const currentTrack = target.audioTrack as TrackLike | null | undefined;
-  if (chosen && (!currentTrack || currentTrack.id !== chosen.id)) {
+  const tracks = (event?.availableAudioTracks ?? target.availableAudioTracks ?? []) as AudioTrackLike[];
+  const currentTrack = target.audioTrack as AudioTrackLike | null | undefined;
+  const chosen = selectPreferredAndroidAudioTrack(tracks, device, currentTrack);
+  if (!chosen) return tracks.length > 1 ? 'platform' : undefined;
+  if (!currentTrack || currentTrack.id !== chosen.id) {
     try {
       target.audioTrack = chosen;
     } catch {
       // The player keeps its track.
     }
   }
+  return 'policy';
 };
 
 function useHuaweiVideoPlayer(source: Source, setup: Setup, options: Options): PlatformPlayer {
@@ -225,7 +234,7 @@ function useHuaweiVideoPlayer(source: Source, setup: Setup, options: Options): P
         applyPolicy: (player, event) =>
           applyHuaweiPlayerPolicy(
             player as unknown as PlatformPlayer,
-            event as { availableAudioTracks?: TrackLike[] },
+            event as { availableAudioTracks?: AudioTrackLike[] },
           ),
         currentSourceKey: (player) => sourceKeyByPlayer.get(player) ?? '',
       },
@@ -242,8 +251,8 @@ const HuaweiStableVideoView = forwardRef<
   const bridge = bridgeByPublicPlayer.get(given) ?? bridgeByRawPlayer.get(given);
   const player = (bridge?.rawPlayer ?? props.player) as PlatformPlayer;
   const ownBridge = bridge ?? bridgeByRawPlayer.get(player);
-  const key =
-    sourceKeyByPlayer.get(player) ?? sourceKeyOf((player as unknown as { source?: unknown }).source);
+  // The platform player does not tell its source: the hook noted it.
+  const key = sourceKeyByPlayer.get(player) ?? '';
   const onFirstFrameRender = () => {
     const accepted = ownBridge?.markFirstFrame(key) ?? true;
     const contentId = key ? liveContentIdOf(key) : undefined;

@@ -1,6 +1,7 @@
 // One failing live source (a decodable track that plays and never renders a
 // frame) through the player screen's video layer, on each device family.
 import { act, render, screen } from '@testing-library/react-native';
+import type { AudioTrack } from 'expo-video';
 import { useEffect } from 'react';
 
 import type { ScriptedPlayer } from '../../__mocks__/expo-video';
@@ -46,7 +47,10 @@ const loadFamily = (kind: DeviceKind) => {
 };
 
 /** The screen's side: the layer's hook and view, and what its listener hears. */
-const playFailingSource = (layer: typeof import('./videoLayer')) => {
+const playFailingSource = (
+  layer: typeof import('./videoLayer'),
+  availableAudioTracks: AudioTrack[] = [TRACKS.audio],
+) => {
   const heard: Record<string, unknown>[] = [];
   let player!: ScriptedPlayer;
   function Screen() {
@@ -64,7 +68,7 @@ const playFailingSource = (layer: typeof import('./videoLayer')) => {
   act(() => {
     player.__emit('sourceLoad', {
       availableVideoTracks: [TRACKS.h264],
-      availableAudioTracks: [TRACKS.audio],
+      availableAudioTracks,
     });
     player.__emit('statusChange', { status: 'readyToPlay' });
     player.__emit('playingChange', { isPlaying: true });
@@ -118,4 +122,32 @@ test('an ordinary phone: decoder rebuild, surface fallback, then the final step 
     ],
   ]);
   expect(heard.filter((payload) => payload.status === 'error')).toEqual([]);
+});
+
+describe('the Huawei-family audio policy, on the tracks the platform lists', () => {
+  const surround = { id: 'a1', language: 'en', label: 'English Dolby Digital 5.1' };
+  const stereo = { id: 'a2', language: 'en', label: 'English AAC Stereo' };
+  const sourceLoaded = (calls: ReturnType<typeof loadFamily>['calls']) =>
+    calls.submitDiagnostics.mock.calls
+      .map(([body]) => body as Record<string, unknown>)
+      .filter((body) => body.event === 'huawei-source-loaded');
+
+  test.each([
+    ['the names decide: the AAC stereo track', [surround, stereo], 'a2', 'policy'],
+    [
+      'the names say nothing: the platform keeps its track',
+      [TRACKS.audio, { id: 'a3', language: 'de', label: 'Deutsch' }],
+      undefined,
+      'platform',
+    ],
+  ] as const)('%s', async (_name, tracks, selected, choice) => {
+    const { layer, calls } = loadFamily('huaweiPhone');
+    const { player } = playFailingSource(layer, [...tracks]);
+    // The policy runs on the load; where the names decide nothing it writes no track.
+    expect(player().audioTrack?.id).toBe(selected);
+    await advance(0);
+    expect(sourceLoaded(calls)).toEqual([
+      expect.objectContaining({ audioTrackCount: 2, audioTrackChoice: choice }),
+    ]);
+  });
 });
