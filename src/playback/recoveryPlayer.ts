@@ -132,12 +132,20 @@ export type ReplaceablePlayer = {
 // replacement begun (only its seek may wait).
 const pendingSeeks = new WeakMap<object, () => void>();
 const latestReplacement = new WeakMap<object, object>();
+// Per player: the place a replacement brings it back to, until the seek back is done or dropped.
+const placesBeingRestored = new WeakMap<object, number>();
+
+/** The on-demand place a replacement of this player is bringing it back to, if any. */
+export const placeBeingRestored = (player: unknown): number | undefined =>
+  player && typeof player === 'object' ? placesBeingRestored.get(player) : undefined;
 
 const waitToSeek = (player: ReplaceablePlayer, position: number) => {
   let subscription: { remove: () => void } | undefined;
   const stop = () => {
     subscription?.remove();
-    if (pendingSeeks.get(player) === stop) pendingSeeks.delete(player);
+    if (pendingSeeks.get(player) !== stop) return;
+    pendingSeeks.delete(player);
+    placesBeingRestored.delete(player);
   };
   subscription = player.addListener('statusChange', (payload) => {
     if (payload?.status !== 'readyToPlay') return;
@@ -173,9 +181,16 @@ export const replaceKeepingPosition = async (
   pendingSeeks.get(player)?.();
   const token = {};
   latestReplacement.set(player, token);
-  if (typeof replaceAsync === 'function') await replaceAsync.call(player, source);
-  else replace!.call(player, source);
   const seekBack = typeof resumeAt === 'number' && Number.isFinite(resumeAt) && resumeAt > 0;
+  if (seekBack) placesBeingRestored.set(player, resumeAt);
+  else placesBeingRestored.delete(player);
+  try {
+    if (typeof replaceAsync === 'function') await replaceAsync.call(player, source);
+    else replace!.call(player, source);
+  } catch (error) {
+    if (latestReplacement.get(player) === token) placesBeingRestored.delete(player);
+    throw error;
+  }
   // Waits from here: a ready event before the new item is the old item's.
   if (seekBack && latestReplacement.get(player) === token) waitToSeek(player, resumeAt);
   return 'done';

@@ -6,6 +6,7 @@ import { useAuthStore } from '@/backend/authStore';
 
 import type { PlayerContentType } from '@/shell/routes';
 
+import { placeBeingRestored } from '../recoveryPlayer';
 import { createRepeater, noop, safely, type Player, type Position } from './shared';
 
 export const PROGRESS_INTERVAL_MS = 25000;
@@ -104,6 +105,8 @@ export const createProgress = (now: number) => {
     notePlayerPosition: (currentTime: number, player: Player) => {
       const raw = (player as unknown as { duration?: unknown }).duration;
       const duration = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+      // The video layer replacing the item in place (a refresh, a rebuild) brings it back there too.
+      heldPlace ??= placeBeingRestored(player);
       if (heldPlace !== undefined) {
         // Still on the way back; an item too short to reach the place (another cut) lets it go.
         if (currentTime < heldPlace - PLACE_TOLERANCE_S && !(duration > 0 && heldPlace >= duration)) return;
