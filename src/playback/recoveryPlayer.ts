@@ -54,7 +54,8 @@ export type RecoveryPlayer = {
   availableAudioTracks?: Track[];
   availableVideoTracks?: Track[];
   audioTrack?: Track | null;
-  videoTrack?: Track | null;
+  /** Read-only on the platform: the player chooses its video track. */
+  readonly videoTrack?: Track | null;
   play?: () => void;
   pause?: () => void;
   replace?: (source: never) => void;

@@ -64,6 +64,8 @@ export class TrackSteps {
     const audioTracks = tracksOf(payload?.availableAudioTracks ?? player?.availableAudioTracks);
     const videoTracks = tracksOf(payload?.availableVideoTracks ?? player?.availableVideoTracks);
     const decodable = decodableOf(videoTracks);
+    // No video track is picked here: the platform's selected video track is
+    // read-only, so the player keeps the one it chose.
     view.noteTracks(
       {
         audio: audioTracks.length,
