@@ -621,9 +621,14 @@ describe("another tab's saved record", () => {
     expect(env.secure.items.get(KEY)).toBe(text ?? undefined);
   });
 
-  test('tokens it renewed for the same user replace ours and are not saved back', async () => {
+  test('tokens it renewed for the same user and device replace ours and are not saved back', async () => {
     const env = await signedInTab();
-    const renewed = saved({ ...fullRecord, accessToken: 'access-2', refreshToken: 'refresh-2' });
+    const renewed = saved({
+      ...fullRecord,
+      accessToken: 'access-2',
+      refreshToken: 'refresh-2',
+      deviceToken: 'device-2',
+    });
     env.secure.items.set(KEY, renewed);
     env.secure.calls.length = 0;
 
@@ -634,6 +639,8 @@ describe("another tab's saved record", () => {
       accessToken: 'access-2',
       refreshToken: 'refresh-2',
       deviceId: 'd1',
+      deviceToken: 'device-2',
+      selectedProviderIds: ['p1', 'p2'],
       isAuthenticated: true,
     });
     expect(env.secure.calls.filter((call) => call.op === 'set')).toEqual([]);

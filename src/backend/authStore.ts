@@ -367,15 +367,20 @@ setCatalogCacheOwner(() => {
 });
 
 /** The session of the record as saved now (another tab's, on the web), or null when none is saved. */
-export type SavedSession = { userId: string | null; accessToken: string | null; refreshToken: string | null };
+export type SavedSession = Pick<
+  PersistedAuthState,
+  'accessToken' | 'refreshToken' | 'deviceId' | 'deviceToken'
+> & {
+  userId: string | null;
+};
 
 const savedSessionOf = (text: string | null): SavedSession | null | undefined => {
   if (text === null) return null;
   const parsed = parseSavedRecord(text);
   if (!parsed) return undefined;
-  const { user, accessToken = null, refreshToken = null } = parsed.state;
+  const { user, accessToken = null, refreshToken = null, deviceId = null, deviceToken = null } = parsed.state;
   if (!hasUserToken({ accessToken, refreshToken })) return null;
-  return { userId: userIdOf(user ?? null), accessToken, refreshToken };
+  return { userId: userIdOf(user ?? null), accessToken, refreshToken, deviceId, deviceToken };
 };
 
 /** Reads the saved record afresh: its session, null when signed out there, undefined when unreadable. */
@@ -420,6 +425,10 @@ export const followSavedRecord = (text: string | null): void => {
       lastSavedText = null;
       saveRecord(state);
       return;
+    }
+    // A device token renewed there for this device too (a TV's session is its device token).
+    if (saved.deviceToken && saved.deviceId === state.deviceId && saved.deviceToken !== state.deviceToken) {
+      useAuthStore.getState().setDeviceSession(saved.deviceId, saved.deviceToken);
     }
     useAuthStore.getState().setTokens(saved.accessToken, saved.refreshToken);
   } finally {
