@@ -69,8 +69,14 @@ export function createPlayerKit() {
   const session = { deviceToken: '' };
 
   const control = (path: string, body: unknown = {}) => backend.control(path, body);
-  const requests = async (path: string, method?: string) =>
-    backend.requests({ path, method }) as Promise<LogEntry[]>;
+  // Reading the log is a loopback round trip: the screen's own answers that land meanwhile update it under act.
+  const requests = async (path: string, method?: string) => {
+    let entries: LogEntry[] = [];
+    await act(async () => {
+      entries = (await backend.requests({ path, method })) as LogEntry[];
+    });
+    return entries;
+  };
 
   beforeAll(async () => {
     backend = await startScreenBackend();

@@ -86,10 +86,15 @@ describe('diagnostics and live failure reports', () => {
       screen.getByText('Could not open stream. Network error. Please check your internet connection.'),
     ).toBeTruthy();
     const sent = (await kit.requests('/playback/diagnostics')).map((entry) => entry.body);
-    expect(sent.map((body) => [body.reason, body.errorStatus, body.errorCode])).toEqual([
-      ['playback-init-failed', null, 'NETWORK_ERROR'],
-      ['playback-init-failed', 500, 'NETWORK_ERROR'],
-    ]);
+    // Both go out at once, so they may arrive in either order.
+    const records = sent.map((body) => [body.reason, body.errorStatus, body.errorCode]);
+    expect(records).toHaveLength(2);
+    expect(records).toEqual(
+      expect.arrayContaining([
+        ['playback-init-failed', null, 'NETWORK_ERROR'],
+        ['playback-init-failed', 500, 'NETWORK_ERROR'],
+      ]),
+    );
     expect(await kit.requests(`/playback/live/${channel.id}/failure`)).toEqual([]);
   });
 
