@@ -61,7 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       backgroundColor: '#0B0B0F',
     },
     plugins: [
-      ['expo-router', { root: './src/routes' }],
+      // No generated sitemap: a user who mistypes an address gets the app's own not-found page.
+      ['expo-router', { root: './src/routes', sitemap: false }],
       'expo-status-bar',
       'expo-video',
       'expo-secure-store',

@@ -67,3 +67,54 @@ test('the tab layout shows the tabs of the account content types', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('each pushed screen opened by its address has a back control that reaches its tab', async () => {
+  const { page, context, errors } = await signInToHome(browser, { width: 390, height: 844 });
+  for (const [address, tab] of [
+    ['/settings/devices', 'Settings'],
+    ['/settings/providers', 'Settings'],
+    ['/settings/privacy', 'Settings'],
+    ['/settings/terms', 'Settings'],
+    ['/settings/profile', 'Settings'],
+    ['/support', 'Settings'],
+    ['/article/providers', 'Settings'],
+    ['/series/series-1', 'Series'],
+  ]) {
+    await page.goto(`${appOrigin()}${address}`);
+    const back = page.getByRole(address === '/settings/profile' ? 'button' : 'link', {
+      name: address === '/settings/profile' ? 'Back' : 'Go back',
+    });
+    await back.waitFor();
+    await back.click();
+    await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+    assert.equal(pathOf(page), `/${tab.toLowerCase()}`, `back from ${address}`);
+  }
+  // Opened from the grid, the series page goes back to the grid.
+  await page
+    .getByTestId('catalog-grid')
+    .getByRole('button', { name: /^Open (?!.*filter)/i })
+    .first()
+    .click();
+  await page.getByTestId('screen-series-detail').waitFor();
+  await screenshot(page, 'series-detail-back');
+  await page.getByRole('link', { name: 'Go back' }).click();
+  await page.getByRole('tab', { name: 'Series', selected: true }).waitFor();
+  assert.equal(pathOf(page), '/series');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an unknown address shows the app not-found page with a way home, and no sitemap', async () => {
+  const { page, context, errors } = await signInToHome(browser);
+  for (const address of ['/no-such-page', '/_sitemap']) {
+    await page.goto(`${appOrigin()}${address}`);
+    await page.getByText('Page not found').waitFor();
+    assert.equal(await page.getByText(/sitemap|unmatched route/i).count(), 0, address);
+  }
+  await screenshot(page, 'not-found');
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await page.getByTestId('screen-home').waitFor();
+  assert.equal(pathOf(page), '/home');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

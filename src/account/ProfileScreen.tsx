@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useResponsiveLayout } from '@/shell/layout';
+import { backFromScreen } from '@/shell/navigation';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { SkeletonBlock, SkeletonList } from '@/ui/loaders';
 import { SimpleMessageModal } from '@/ui/SimpleMessageModal';
@@ -25,12 +26,14 @@ const ROW_ICONS: Readonly<Record<string, IconName>> = {
 };
 
 export function PageHeader({ title }: { title: string }) {
+  // Opened by its address the page has nothing below it: back then leads to the settings tab.
+  const pathname = usePathname();
   return (
     <View style={styles.header}>
       <TVFocusable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => router.back()}
+        onPress={() => backFromScreen(pathname)}
         style={styles.back}
       >
         <Ionicons name="arrow-back" size={iconSize.lg} color={colors.text} />

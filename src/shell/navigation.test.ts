@@ -111,3 +111,36 @@ describe('guarded navigation', () => {
     expect(router.push).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('backFromScreen', () => {
+  test.each([
+    ['a screen with one below goes back', true, '/series/7', 'back', undefined],
+    ['a pushed screen opened first goes to its tab', false, '/series/7', 'replace', '/(tabs)/series'],
+    [
+      'a settings page opened first goes to the settings tab',
+      false,
+      '/settings/devices',
+      'replace',
+      '/(tabs)/settings',
+    ],
+  ] as const)('%s', (_name, canGoBack, path, action, target) => {
+    router.canGoBack.mockReturnValue(canGoBack);
+    expect(nav.backFromScreen(path)).toBe(true);
+    if (action === 'back') expect(router.back).toHaveBeenCalledTimes(1);
+    else expect(router.replace).toHaveBeenCalledWith(target);
+  });
+
+  test('a tab with nothing below stays where it is', () => {
+    router.canGoBack.mockReturnValue(false);
+    expect(nav.backFromScreen('/home')).toBe(false);
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  test('a key press and a press of the back control within 300 ms go back once', () => {
+    nav.backFromScreen('/support');
+    nav.smartBack();
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,5 +1,7 @@
 import { router, type Href } from 'expo-router';
 
+import { tabOfScreen } from './routes';
+
 // A double tap, or two parts of the app reacting to one event, must navigate once.
 export const NAVIGATION_GUARD_WINDOW_MS = 300;
 
@@ -35,4 +37,18 @@ export function smartBack(fallback?: string): void {
     return;
   }
   router.push((fallback || '/') as Href);
+}
+
+/**
+ * The back of a screen's own back control (and of a remote's Back key): back when there is a
+ * screen below; a pushed screen opened first goes to its tab instead. Returns whether it navigated.
+ * Shares smartBack's guard key, so a key press and a press of the control go back once.
+ */
+export function backFromScreen(pathname: string): boolean {
+  const tab = router.canGoBack() ? undefined : tabOfScreen(pathname);
+  if (!router.canGoBack() && !tab) return false;
+  if (!shouldRun('smart-back')) return true;
+  if (tab) router.replace(tab as Href);
+  else router.back();
+  return true;
 }

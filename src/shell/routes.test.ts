@@ -9,6 +9,7 @@ import {
   routes,
   safePostAuthRoute,
   seriesRoute,
+  tabOfScreen,
 } from './routes';
 
 describe('route builders', () => {
@@ -111,5 +112,27 @@ describe('getNextPageFromMeta', () => {
     ['an empty meta', {}, undefined],
   ])('%s', (_name, meta, expected) => {
     expect(getNextPageFromMeta(meta)).toBe(expected);
+  });
+});
+
+describe('tabOfScreen', () => {
+  test.each([
+    ['/series/series-1', routes.series],
+    ['/settings/devices', routes.settings],
+    ['/settings/profile?x=1', routes.settings],
+    ['/support', routes.settings],
+    ['/article/providers', routes.settings],
+    ['/activate', routes.settings],
+    ['/search', routes.home],
+    ['/catchup', routes.home],
+    ['/player/42', routes.home],
+    // Tabs, sign-in and unknown paths have no tab to fall back to.
+    ['/settings', undefined],
+    ['/home', undefined],
+    ['/login', undefined],
+    ['/supportive', undefined],
+    ['/no-such-page', undefined],
+  ])('%s belongs to %s', (path, tab) => {
+    expect(tabOfScreen(path)).toBe(tab);
   });
 });

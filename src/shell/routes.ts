@@ -155,3 +155,24 @@ export function getNextPageFromMeta(meta: ListMeta | null | undefined): number |
   if (hasOffset) return offset + limit < total ? nextByOffset() : undefined;
   return page * limit < total ? page + 1 : undefined;
 }
+
+// Pushed screens and the tab each belongs to: where their back control leads when the screen was
+// opened first (by its address or after a reload) and has nothing below it.
+const SCREEN_TABS: readonly [prefix: string, tab: AppRoute][] = [
+  ['/series/', routes.series],
+  ['/settings/', routes.settings],
+  ['/article/', routes.settings],
+  [routes.support, routes.settings],
+  [routes.activate, routes.settings],
+  [routes.search, routes.home],
+  [routes.catchup, routes.home],
+  ['/player/', routes.home],
+];
+
+/** The tab a pushed screen's path belongs to; none for a tab, a sign-in screen or an unknown path. */
+export function tabOfScreen(pathname: string): AppRoute | undefined {
+  const path = pathname.split(/[?#]/)[0];
+  return SCREEN_TABS.find(([prefix]) =>
+    prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix || path.startsWith(`${prefix}/`),
+  )?.[1];
+}

@@ -1,15 +1,14 @@
 import { Stack } from 'expo-router';
 
-import { colors, fontWeight } from '@/ui/theme';
+import { stackHeaderOptions } from '@/shell/ScreenHeader';
+import { colors } from '@/ui/theme';
 
 export default function SettingsLayout() {
   return (
     <Stack
       screenOptions={{
+        ...stackHeaderOptions,
         headerShown: true,
-        headerStyle: { backgroundColor: colors.background },
-        headerTintColor: colors.text,
-        headerTitleStyle: { color: colors.text, fontWeight: fontWeight.bold },
         contentStyle: { backgroundColor: colors.background },
         animation: 'default',
         gestureEnabled: true,
