@@ -148,3 +148,64 @@ test("the TV's own buttons work in the browser: a new code, the e-mail form and 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** What has focus: its name, and the width of the border it shows. */
+const focusOf = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    return {
+      name: element.getAttribute('aria-label') || (element.textContent ?? '').trim(),
+      border: parseFloat(getComputedStyle(element).borderTopWidth),
+    };
+  });
+
+const pressUntilFocused = async (page: Page, key: string, name: string, presses = 12) => {
+  for (let press = 0; press < presses; press += 1) {
+    if ((await focusOf(page))?.name === name) return;
+    await page.keyboard.press(key);
+  }
+  assert.equal((await focusOf(page))?.name, name, `${key} never reached ${name}`);
+};
+
+test('the TV build answers a remote: focus at the start, arrows, Enter, and Escape back', async () => {
+  const {
+    page: tv,
+    context,
+    errors,
+  } = await openApp(browser, '/', { width: 1920, height: 1080 }, tvOrigin());
+  await tv.getByTestId('tv-code').waitFor();
+  // A control has focus without a key pressed, and shows the TV focus border.
+  const first = await waitFor(async () => (await focusOf(tv)) ?? undefined);
+  assert.ok(first.border >= 2, `the focused ${first.name} shows a ${first.border}px border`);
+  await tv.keyboard.press('ArrowRight');
+  const moved = await focusOf(tv);
+  assert.notEqual(moved?.name, first.name);
+  assert.ok((moved?.border ?? 0) >= 2);
+  await pressUntilFocused(tv, 'ArrowRight', 'Email & Password');
+  await tv.keyboard.press('Enter');
+  await tv.getByText('Sign in with Email').waitFor();
+  // Typing in a field keeps Backspace for the text.
+  await tv.getByTestId('tv-email').fill(`${DEMO_EMAIL}x`);
+  await tv.getByTestId('tv-email').press('Backspace');
+  assert.equal(await tv.getByTestId('tv-email').inputValue(), DEMO_EMAIL);
+  await tv.getByTestId('tv-password').fill(DEMO_PASSWORD);
+  await tv.getByRole('button', { name: 'Sign In' }).click();
+  await tv.waitForURL(/\/home$/, { timeout: 15000 });
+
+  await tv.getByRole('tab', { name: 'Series' }).click();
+  await tv
+    .getByTestId('catalog-grid')
+    .getByRole('button', { name: /^Open (?!.*filter)/i })
+    .first()
+    .click();
+  await tv.getByTestId('screen-series-detail').waitFor();
+  const onSeries = await waitFor(async () => (await focusOf(tv)) ?? undefined);
+  assert.ok(onSeries.border >= 2);
+  await screenshot(tv, 'tv-series-focus');
+  await tv.keyboard.press('Escape');
+  await tv.waitForURL(/\/series$/);
+  await tv.getByRole('tab', { name: 'Series', selected: true }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

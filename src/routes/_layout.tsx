@@ -17,6 +17,8 @@ import {
   setRootPathname,
 } from '@/shell/queryClient';
 import { installQueryRecovery } from '@/shell/queryRecovery';
+import { useRemoteKeys } from '@/shell/remoteKeys';
+import { webHeaderOptions } from '@/shell/ScreenHeader';
 import { startIconFont } from '@/ui/iconFont';
 import { colors } from '@/ui/theme';
 
@@ -50,6 +52,7 @@ const SLIDE_UP_MODAL = {
 export function AppFrame() {
   const pathname = usePathname();
   setRootPathname(pathname);
+  useRemoteKeys(pathname);
   const isPlayer = pathname.startsWith('/player/');
   const edges = isPlayer || isAuthRoute(pathname) ? NO_EDGES : FRAME_EDGES;
 
@@ -79,7 +82,12 @@ export function AppFrame() {
             <Stack.Screen name="(tabs)" />
             {/* The title names the back button of the device manager that approval leads to. */}
             <Stack.Screen name="activate" options={{ ...SLIDE_UP_MODAL, title: 'Device Activation' }} />
-            <Stack.Screen name="article/[slug]" options={SLIDE_UP_MODAL} />
+            <Stack.Screen
+              name="article/[slug]"
+              options={{ ...SLIDE_UP_MODAL, ...webHeaderOptions('Help') }}
+            />
+            <Stack.Screen name="series/[id]" options={webHeaderOptions('Series')} />
+            <Stack.Screen name="support" options={webHeaderOptions('Support')} />
             <Stack.Screen
               name="player"
               options={{

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { TV_FOCUS_BORDER_COLOR, TVFocusable } from './TVFocusable';
+import { TV_FOCUS_BORDER_COLOR, TV_FOCUS_BORDER_WIDTH, TVFocusable } from './TVFocusable';
 
 const setTV = (isTV: boolean) => jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(isTV);
 
@@ -34,7 +34,7 @@ describe('TVFocusable on a TV', () => {
     expect(styleOf()).toEqual({
       backgroundColor: '#16161A',
       borderRadius: 10,
-      borderWidth: 1,
+      borderWidth: TV_FOCUS_BORDER_WIDTH,
       borderColor: TV_FOCUS_BORDER_COLOR,
     });
 

@@ -13,6 +13,8 @@ import {
 
 import { colors, tints } from '@/ui/theme';
 
+import { isRemoteControlled } from './remoteFocus';
+
 type FocusChangeEvent = NativeSyntheticEvent<TargetedEvent>;
 
 export type TVFocusableState = PressableStateCallbackType & { focused: boolean };
@@ -30,6 +32,8 @@ export type TVFocusableProps = Omit<PressableProps, 'children' | 'style'> & {
 };
 
 export const TV_FOCUS_BORDER_COLOR = colors.focusBorder;
+// Wide enough to be seen from across a room.
+export const TV_FOCUS_BORDER_WIDTH = 2;
 const DEFAULT_RADIUS = 16;
 
 const PRESS_HIGHLIGHT: ViewStyle = {
@@ -71,7 +75,7 @@ export function TVFocusable({
   onBlur,
   ...rest
 }: TVFocusableProps) {
-  const isTV = Platform.isTV;
+  const isTV = isRemoteControlled();
   const [hasFocus, setHasFocus] = useState(false);
 
   const handleFocus = useCallback(
@@ -98,7 +102,11 @@ export function TVFocusable({
 
     if (isTV) {
       if (focused) {
-        layers.push({ borderWidth: 1, borderColor: TV_FOCUS_BORDER_COLOR, borderRadius: cornerRadius(base) });
+        layers.push({
+          borderWidth: TV_FOCUS_BORDER_WIDTH,
+          borderColor: TV_FOCUS_BORDER_COLOR,
+          borderRadius: cornerRadius(base),
+        });
       }
       return layers;
     }
