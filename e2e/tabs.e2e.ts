@@ -60,3 +60,33 @@ test('at 390x844 the page is exactly as tall as the window, tab focus included',
   assert.equal(await page.evaluate(() => window.scrollY), 0);
   await context.close();
 });
+
+test('at 390x844 the tab labels are at least 10 px and whole, and the bar is inside the window', async () => {
+  const { page, context } = await signInToHome(browser, { width: 390, height: 844 });
+  await page.getByRole('tab', { name: 'Settings' }).waitFor();
+  const labels = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="tab"]')).map((tab) => {
+      // The label is the tab's one element whose own text is a word.
+      const label = Array.from(tab.querySelectorAll('*')).find(
+        (node) => node.children.length === 0 && /\p{L}/u.test(node.textContent ?? ''),
+      ) as HTMLElement;
+      const box = label.getBoundingClientRect();
+      const tabBox = tab.getBoundingClientRect();
+      return {
+        text: label.textContent,
+        size: parseFloat(getComputedStyle(label).fontSize),
+        whole:
+          label.scrollHeight <= label.clientHeight + 0.5 &&
+          label.scrollWidth <= label.clientWidth + 0.5 &&
+          box.bottom <= tabBox.bottom &&
+          box.bottom <= window.innerHeight,
+      };
+    }),
+  );
+  assert.deepEqual(
+    labels.filter((label) => label.size < 10 || !label.whole),
+    [],
+  );
+  assert.equal(labels.length, 6);
+  await context.close();
+});

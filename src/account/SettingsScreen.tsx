@@ -130,7 +130,7 @@ export function SettingsScreen() {
           {
             maxWidth: layout.contentMaxWidth,
             paddingHorizontal: layout.horizontalPadding,
-            paddingTop: layout.topPadding + space.lg,
+            paddingTop: layout.topPadding,
             paddingBottom: layout.bottomPadding + space.huge,
           },
         ]}

@@ -63,7 +63,7 @@ export function SupportScreen() {
           styles.content,
           {
             paddingHorizontal: layout.horizontalPadding,
-            paddingTop: layout.topPadding + space.xl,
+            paddingTop: layout.topPadding,
             paddingBottom: layout.bottomPadding + space.xxl,
           },
         ]}

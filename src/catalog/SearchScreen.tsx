@@ -18,6 +18,7 @@ import { smartBack } from '@/shell/navigation';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { FeedbackBanner } from '@/ui/FeedbackBanner';
 import { ScreenLoader } from '@/ui/loaders';
+import { useBoxedFieldFocus } from '@/ui/SearchBar';
 import { SimpleMessageModal } from '@/ui/SimpleMessageModal';
 import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
@@ -83,6 +84,7 @@ export function renderResultItem(result: SearchItem, onOpen: (result: SearchItem
 export function SearchScreen() {
   const params = useLocalSearchParams<{ q?: string | string[] }>();
   const search = useLibrarySearch(params.q);
+  const fieldFocus = useBoxedFieldFocus();
   const { open, refresh } = search;
 
   const renderItem = useCallback<ListRenderItem<SearchItem>>(
@@ -147,7 +149,7 @@ export function SearchScreen() {
         >
           <Ionicons name="arrow-back" size={iconSize.lg} color={colors.text} />
         </TVFocusable>
-        <View style={styles.field}>
+        <View style={[styles.field, fieldFocus.boxStyle]}>
           <Ionicons name="search-outline" size={iconSize.md} color={colors.textMuted} />
           <TextInput
             value={search.typed}
@@ -161,7 +163,9 @@ export function SearchScreen() {
             autoCorrect={false}
             returnKeyType="search"
             selectionColor={colors.accent}
-            style={styles.input}
+            onFocus={fieldFocus.onFocus}
+            onBlur={fieldFocus.onBlur}
+            style={[styles.input, fieldFocus.fieldStyle]}
           />
           {search.typed.length > 0 ? (
             <Pressable

@@ -107,6 +107,7 @@ export function HomeScreen() {
           : shortcuts.map((shortcut) => <ShortcutCard key={shortcut.kind} shortcut={shortcut} />)}
       </View>
 
+      {/* A narrow card takes a second line rather than cutting its words short. */}
       {showLive ? (
         <View style={styles.liveRow}>
           <TVFocusable
@@ -119,10 +120,10 @@ export function HomeScreen() {
               <Ionicons name="play-back-outline" size={iconSize.lg} color={colors.accent} />
             </View>
             <View style={styles.wideTexts}>
-              <Text style={styles.cardTitle} numberOfLines={1}>
+              <Text style={styles.cardTitle} numberOfLines={2}>
                 CatchUp TV
               </Text>
-              <Text style={styles.cardDetail} numberOfLines={1}>
+              <Text style={styles.cardDetail} numberOfLines={2}>
                 Archived programmes
               </Text>
             </View>
@@ -138,10 +139,10 @@ export function HomeScreen() {
               <Ionicons name="heart-outline" size={iconSize.lg} color={colors.favorite} />
             </View>
             <View style={styles.wideTexts}>
-              <Text style={styles.cardTitle} numberOfLines={1}>
+              <Text style={styles.cardTitle} numberOfLines={2}>
                 Favorites
               </Text>
-              <Text style={styles.cardDetail} numberOfLines={1}>
+              <Text style={styles.cardDetail} numberOfLines={2}>
                 Saved channels
               </Text>
             </View>
@@ -282,6 +283,7 @@ function FeaturedItemCard({ item }: { item: FeaturedCard }) {
   );
 }
 
+// A narrow card takes a second line rather than cutting a name short.
 function CategoryGridCard({ category, width }: { category: CategoryCard; width: number }) {
   return (
     <TVFocusable
@@ -292,10 +294,10 @@ function CategoryGridCard({ category, width }: { category: CategoryCard; width: 
     >
       <Ionicons name="grid-outline" size={iconSize.md} color={colors.accent} />
       <View style={styles.wideTexts}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
+        <Text style={styles.cardTitle} numberOfLines={2}>
           {category.name}
         </Text>
-        <Text style={styles.cardDetail} numberOfLines={1}>
+        <Text style={styles.cardDetail} numberOfLines={2}>
           {category.countLabel}
         </Text>
       </View>

@@ -171,7 +171,7 @@ describe('tabBarMetrics', () => {
       {
         iconSize: 18,
         barHeight: 58 + 20,
-        labelFontSize: 8,
+        labelFontSize: 10,
         labelWeight: '500',
         showLabels: true,
         itemInset: 0,
@@ -185,7 +185,7 @@ describe('tabBarMetrics', () => {
       {
         iconSize: 20,
         barHeight: 50 + 20,
-        labelFontSize: 8,
+        labelFontSize: 10,
         labelWeight: '500',
         showLabels: false,
         itemInset: 0,

@@ -52,7 +52,7 @@ type ClassMetrics = {
 
 const TABLET_METRICS: Omit<ClassMetrics, 'contentMaxWidth'> = {
   horizontalPadding: 28,
-  topPadding: 8,
+  topPadding: 24,
   bottomPaddingBase: 24,
   sectionSpacing: 28,
   cardGap: 14,
@@ -62,11 +62,12 @@ const TABLET_METRICS: Omit<ClassMetrics, 'contentMaxWidth'> = {
 };
 
 // A TV deliberately keeps the phone's section spacing, card gap and shortcut columns.
+// The top padding is the margin above every screen's header, the tabs' and the settings' alike.
 export const LAYOUT_METRICS: Readonly<Record<DeviceClass, ClassMetrics>> = {
   tv: {
     contentMaxWidth: 1280,
     horizontalPadding: 48,
-    topPadding: 4,
+    topPadding: 20,
     bottomPaddingBase: 32,
     sectionSpacing: 24,
     cardGap: 10,
@@ -79,7 +80,7 @@ export const LAYOUT_METRICS: Readonly<Record<DeviceClass, ClassMetrics>> = {
   phoneLandscape: {
     contentMaxWidth: undefined,
     horizontalPadding: 20,
-    topPadding: 4,
+    topPadding: 12,
     bottomPaddingBase: 12,
     sectionSpacing: 20,
     cardGap: 12,
@@ -90,7 +91,7 @@ export const LAYOUT_METRICS: Readonly<Record<DeviceClass, ClassMetrics>> = {
   phone: {
     contentMaxWidth: undefined,
     horizontalPadding: 16,
-    topPadding: 0,
+    topPadding: 16,
     bottomPaddingBase: 20,
     sectionSpacing: 24,
     cardGap: 10,

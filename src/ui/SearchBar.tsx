@@ -1,5 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { isRemoteControlled } from '@/shell/remoteFocus';
+import { TV_FOCUS_BORDER_WIDTH } from '@/shell/TVFocusable';
 
 import { colors, iconSize, radii, space, tints } from '@/ui/theme';
 
@@ -14,6 +26,25 @@ export type SearchBarProps = {
 
 const CLEAR_HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
 
+// A field inside a rounded box: the box shows the focus, so the browser's square outline of the
+// field itself is not drawn.
+// The web's own value, which the native style types do not list.
+const WITHOUT_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+/** Focus of a text field drawn inside a rounded box: handlers for the field, the box's focused look. */
+export function useBoxedFieldFocus() {
+  const [focused, setFocused] = useState(false);
+  const boxStyle: ViewStyle | null = focused
+    ? { borderColor: colors.focusBorder, borderWidth: isRemoteControlled() ? TV_FOCUS_BORDER_WIDTH : 1 }
+    : null;
+  return {
+    boxStyle,
+    fieldStyle: WITHOUT_OUTLINE,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+}
+
 /** A controlled search field; screens search as the text changes, so there is no submit. */
 export function SearchBar({
   value,
@@ -23,13 +54,14 @@ export function SearchBar({
   autoFocus,
   compact = false,
 }: SearchBarProps) {
+  const focus = useBoxedFieldFocus();
   const handleClear = () => {
     if (onClear) onClear();
     else onChangeText('');
   };
 
   return (
-    <View style={[styles.row, { minHeight: compact ? 46 : 50 }]}>
+    <View style={[styles.row, { minHeight: compact ? 46 : 50 }, focus.boxStyle]}>
       <View style={styles.slot}>
         <Ionicons name="search-outline" size={compact ? 16 : 18} color={colors.textMuted} />
       </View>
@@ -44,7 +76,9 @@ export function SearchBar({
         returnKeyType="search"
         underlineColorAndroid="transparent"
         selectionColor={colors.accent}
-        style={[styles.input, { fontSize: compact ? 14 : 15 }]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.input, { fontSize: compact ? 14 : 15 }, focus.fieldStyle]}
       />
       {/* The end slot keeps its width so the field does not jump when the button appears. */}
       <View style={styles.slot}>

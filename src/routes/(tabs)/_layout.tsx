@@ -10,7 +10,7 @@ import { useResponsiveLayout } from '@/shell/layout';
 import { guardedPush } from '@/shell/navigation';
 import { routes } from '@/shell/routes';
 import { TVFocusable } from '@/shell/TVFocusable';
-import { colors, radii, space } from '@/ui/theme';
+import { colors, fontSize, radii, space } from '@/ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -48,6 +48,7 @@ export type TabBarMetrics = {
 };
 
 const TAB_ITEM_MIN_HEIGHT = 56;
+const LABEL_LINE_HEIGHT = 1.3;
 const BAR_PADDING_TOP = 6;
 const BAR_PADDING_BOTTOM = 4;
 
@@ -74,7 +75,7 @@ export const tabBarMetrics = (
     return {
       iconSize: 20,
       barHeight: 50 + bottomInset,
-      labelFontSize: 8,
+      labelFontSize: fontSize.micro,
       labelWeight: '500',
       showLabels: false,
       itemInset: 0,
@@ -84,7 +85,8 @@ export const tabBarMetrics = (
   return {
     iconSize: 18,
     barHeight: 58 + bottomInset,
-    labelFontSize: 8,
+    // Smaller labels are not read; the icon slot below is made to leave them room.
+    labelFontSize: fontSize.micro,
     labelWeight: '500',
     showLabels: true,
     itemInset: 0,
@@ -106,6 +108,8 @@ export function TVTabBarButton({
     borderWidth: 1,
     borderColor: selected ? colors.tabSelectedBorder : 'transparent',
     minHeight,
+    // The bar's own item padding would squeeze the label out of a phone's bar.
+    paddingVertical: space.xxs,
     alignItems: 'center',
     justifyContent: 'center',
   };
@@ -172,9 +176,12 @@ export default function TabLayout() {
     },
     tabBarLabelStyle: {
       fontSize: metrics.labelFontSize,
+      lineHeight: Math.round(metrics.labelFontSize * LABEL_LINE_HEIGHT),
       fontWeight: metrics.labelWeight,
       marginTop: space.xxs,
     },
+    // The icon's slot is the icon's size, not the platform's taller default.
+    tabBarIconStyle: { height: metrics.iconSize + space.xs },
     tabBarItemStyle: { paddingHorizontal: metrics.itemInset },
     tabBarButton: renderTabBarButton,
   };
