@@ -40,6 +40,9 @@ export function HomeScreen() {
   const columnWidth =
     Math.min(layout.width, layout.contentMaxWidth ?? layout.width) - 2 * layout.horizontalPadding;
   const categoryColumns = layout.isTV ? 4 : layout.isPhone ? 2 : 3;
+  // A phone held upright is too narrow for the two wide cards side by side, and for a long
+  // category name beside a chevron: their words would be cut.
+  const narrow = layout.deviceClass === 'phone';
   const categoryWidth = Math.max(
     0,
     Math.floor((columnWidth - CATEGORY_GAP * (categoryColumns - 1)) / categoryColumns),
@@ -107,14 +110,13 @@ export function HomeScreen() {
           : shortcuts.map((shortcut) => <ShortcutCard key={shortcut.kind} shortcut={shortcut} />)}
       </View>
 
-      {/* A narrow card takes a second line rather than cutting its words short. */}
       {showLive ? (
-        <View style={styles.liveRow}>
+        <View style={[styles.liveRow, narrow && styles.liveColumn]}>
           <TVFocusable
             accessibilityRole="button"
             accessibilityLabel="Open CatchUp TV"
             onPress={() => guardedPush(routes.catchup)}
-            style={[styles.wideCard, styles.catchUpCard]}
+            style={[styles.wideCard, !narrow && styles.catchUpCard]}
           >
             <View style={[styles.tile, { backgroundColor: `${colors.accent}22` }]}>
               <Ionicons name="play-back-outline" size={iconSize.lg} color={colors.accent} />
@@ -133,7 +135,7 @@ export function HomeScreen() {
             accessibilityRole="button"
             accessibilityLabel="Open favorite channels"
             onPress={() => guardedPush(routes.favorites)}
-            style={[styles.wideCard, styles.favoritesCard]}
+            style={[styles.wideCard, !narrow && styles.favoritesCard]}
           >
             <View style={[styles.tile, { backgroundColor: tints.favoriteSoft }]}>
               <Ionicons name="heart-outline" size={iconSize.lg} color={colors.favorite} />
@@ -211,6 +213,7 @@ export function HomeScreen() {
                   key={`${category.name}:${index}`}
                   category={category}
                   width={categoryWidth}
+                  showChevron={!narrow}
                 />
               ))}
             </View>
@@ -283,8 +286,16 @@ function FeaturedItemCard({ item }: { item: FeaturedCard }) {
   );
 }
 
-// A narrow card takes a second line rather than cutting a name short.
-function CategoryGridCard({ category, width }: { category: CategoryCard; width: number }) {
+// A long name takes a second line rather than being cut short.
+function CategoryGridCard({
+  category,
+  width,
+  showChevron,
+}: {
+  category: CategoryCard;
+  width: number;
+  showChevron: boolean;
+}) {
   return (
     <TVFocusable
       accessibilityRole="button"
@@ -301,7 +312,7 @@ function CategoryGridCard({ category, width }: { category: CategoryCard; width: 
           {category.countLabel}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={iconSize.sm} color={colors.textFaint} />
+      {showChevron ? <Ionicons name="chevron-forward" size={iconSize.sm} color={colors.textFaint} /> : null}
     </TVFocusable>
   );
 }
@@ -376,6 +387,9 @@ const styles = StyleSheet.create({
   liveRow: {
     flexDirection: 'row',
     gap: space.md,
+  },
+  liveColumn: {
+    flexDirection: 'column',
   },
   wideCard: {
     minHeight: 72,

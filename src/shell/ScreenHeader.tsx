@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { colors, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
+import { useResponsiveLayout } from './layout';
 import { backFromScreen } from './navigation';
 import { TVFocusable } from './TVFocusable';
 
@@ -15,6 +16,8 @@ type HeaderLeftProps = { label?: string; canGoBack?: boolean };
  */
 export function HeaderBackControl({ label }: { label?: string }) {
   const pathname = usePathname();
+  // In line with the screen's content below it.
+  const { horizontalPadding } = useResponsiveLayout();
   // A route group's name ("(tabs)") is no title to read out.
   const name = label && label !== 'Back' && !label.includes('(') ? `${label}, back` : 'Go back';
   return (
@@ -23,7 +26,7 @@ export function HeaderBackControl({ label }: { label?: string }) {
       accessibilityLabel={name}
       onPress={() => backFromScreen(pathname)}
       scaleOnFocus={false}
-      style={styles.back}
+      style={[styles.back, { marginStart: horizontalPadding }]}
     >
       <Ionicons name="arrow-back" size={iconSize.lg} color={colors.text} />
     </TVFocusable>
