@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import {
   setSession,
@@ -18,6 +18,7 @@ let app: {
   PlayerWebScreen: typeof import('./PlayerWebScreen').PlayerWebScreen;
   createAppQueryClient: typeof import('@/shell/queryClient').createAppQueryClient;
   useAuthStore: typeof import('@/backend/authStore').useAuthStore;
+  WEB_DEVICE_WAIT_MS: number;
 };
 
 beforeAll(async () => {
@@ -29,6 +30,8 @@ beforeAll(async () => {
     createAppQueryClient: require('@/shell/queryClient').createAppQueryClient,
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
     useAuthStore: require('@/backend/authStore').useAuthStore,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app modules load once the dev backend has an address
+    WEB_DEVICE_WAIT_MS: require('./useWebPlayback').WEB_DEVICE_WAIT_MS,
   };
 });
 
@@ -113,4 +116,83 @@ test('a heartbeat that keeps answering 404 renews the lease twice, then shows th
   await act(async () => realWait(100));
   expect(await beats()).toBe(3);
   expect(await asks(id)).toHaveLength(3);
+});
+
+describe('leaving, the end and the lease', () => {
+  const movieId = () => String(backend.dev.state.catalog.movies[0].item.id);
+  const requests = (path: string, method = 'POST') => backend.requests({ method, path });
+  /** The video element's handlers, called as the browser would with an element at `at` of `duration`. */
+  const videoElement = () => screen.UNSAFE_root.findAll((node) => node.type === ('video' as never))[0];
+  const fire = async (handler: string, element: { currentTime: number; duration: number }) =>
+    act(async () => {
+      videoElement().props[handler]({ currentTarget: element });
+    });
+  const openMovie = async () => {
+    setSession(account, device);
+    open(`/player/${movieId()}?type=vod`);
+    await until(() => expect(videoElement()).toBeTruthy());
+    await until(async () => expect(await requests('/playback/heartbeat')).toHaveLength(1));
+  };
+  const pressBack = async () => act(async () => fireEvent.press(screen.getByLabelText('Back')));
+
+  test('Back mid-movie saves the position the video was at (the element is gone by then) and releases once', async () => {
+    await openMovie();
+    const element = { currentTime: 0, duration: 600 };
+    await fire('onLoadedMetadata', element);
+    element.currentTime = 42.5;
+    await fire('onTimeUpdate', element);
+    await pressBack();
+    // Opened by its address: the start page replaces the player, which shows nothing any more.
+    await until(() => expect(screen.getByText('home')).toBeTruthy());
+    await until(async () => expect(await requests('/playback/release')).toHaveLength(1));
+    const saved = await requests('/playback/progress');
+    expect(saved.map((entry) => entry.body)).toEqual([
+      expect.objectContaining({ id: movieId(), type: 'vod', progress: 7, duration: 600 }),
+    ]);
+    await act(async () => realWait(100));
+    expect(await requests('/playback/release')).toHaveLength(1);
+  });
+
+  test('after the end no heartbeat goes out; playing again takes a new lease, and leaving releases it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openMovie();
+    const element = { currentTime: 600, duration: 600 };
+    await fire('onEnded', element);
+    await until(async () => expect(await requests('/playback/release')).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(95000);
+    });
+    await act(async () => realWait(100));
+    expect(await requests('/playback/heartbeat')).toHaveLength(1);
+    const addressAsks = async () => (await requests(`/playback/vod/${movieId()}`, 'GET')).length;
+    expect(await addressAsks()).toBe(1);
+
+    element.currentTime = 0;
+    await fire('onPlay', element);
+    await until(async () => expect(await addressAsks()).toBe(2));
+    await until(async () => expect(await requests('/playback/heartbeat')).toHaveLength(2));
+    await pressBack();
+    await until(async () => expect(await requests('/playback/release')).toHaveLength(2));
+  });
+
+  test('signed in while the device setup gave up: after a bounded wait the card with Retry, which waits again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const id = channelId();
+    setSession(account, device, { deviceReady: false });
+    open(`/player/${id}?type=live`);
+    await act(async () => {
+      jest.advanceTimersByTime(app.WEB_DEVICE_WAIT_MS - 100);
+    });
+    expect(screen.getByText('Preparing playback...')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('Playback error')).toBeTruthy();
+    expect(screen.getByText('The device session is not ready yet. Please try again.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('Preparing playback...')).toBeTruthy();
+    // The token arriving starts the player.
+    await act(async () => setSession(account, device));
+    await until(async () => expect(await asks(id)).toHaveLength(1));
+  });
 });

@@ -12,8 +12,11 @@ import { colors, fontSize, fontWeight, iconSize, radii, space } from '@/ui/theme
 import { useWebPlayback } from './useWebPlayback';
 
 export function PlayerWebScreen() {
-  const { loading, error, source, playing, playingItem, type, reloadCounter, video, actions } =
+  const { loading, error, source, playing, playingItem, type, reloadCounter, closed, video, actions } =
     useWebPlayback();
+
+  // Left: nothing more plays here while the navigation goes on.
+  if (closed) return <View style={styles.screen} testID="screen-player-web" />;
 
   if (loading) {
     return (
@@ -83,6 +86,7 @@ export function PlayerWebScreen() {
             style: { width: '100%', height: '100%', backgroundColor: colors.media },
             'data-testid': 'web-video',
             onLoadedMetadata: video.onLoadedMetadata,
+            onTimeUpdate: video.onTimeUpdate,
             onPlay: video.onPlay,
             onPause: video.onPause,
             onEnded: video.onEnded,

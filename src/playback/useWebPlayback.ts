@@ -1,9 +1,8 @@
-/* eslint-disable react-hooks/set-state-in-effect -- the start and the lease reactions set the screen's state by design */
 // The web build's player: one address request, the browser's video element,
 // heartbeat, progress and release, and the fallback-then-reload handling of
 // media errors. PlayerWebScreen.tsx renders what this gives it.
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
 
 import { api } from '@/backend/api';
 import { useAuthStore } from '@/backend/authStore';
@@ -26,6 +25,8 @@ export type WebPlaybackError = { message: string; code?: string; status?: number
 
 export const WEB_HEARTBEAT_MS = 30000;
 export const WEB_PROGRESS_MS = 25000;
+/** How long a signed-in page waits for the device setup's token before it says so. */
+export const WEB_DEVICE_WAIT_MS = 8000;
 // As on native: a backend that keeps answering heartbeats with 404 must not
 // make the page reload forever.
 const RENEWAL_LIMIT = 2;
@@ -46,6 +47,26 @@ const detectHlsSupport = () => {
   }
 };
 
+// Elements let go: their late events (the pause and time update of the freeing) say nothing.
+const freedElements = new WeakSet<object>();
+
+/** Frees a media element the page no longer shows: stops it and drops its source and buffer. */
+export const freeMediaElement = (element: HTMLMediaElement) => {
+  freedElements.add(element);
+  try {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  } catch {
+    // An element the browser already let go.
+  }
+};
+
+type Position = { currentTime: number; duration: number };
+const NO_POSITION: Position = { currentTime: 0, duration: 0 };
+const isSaveable = ({ currentTime, duration }: Position) =>
+  currentTime > 0 && Number.isFinite(duration) && duration > 0;
+
 export function useWebPlayback() {
   const params = useLocalSearchParams<{ id?: string | string[]; type?: string | string[] }>();
   const contentId = (readText(first(params.id)) ?? '').trim();
@@ -63,6 +84,10 @@ export function useWebPlayback() {
   const [source, setSource] = useState<(WebSource & { playable: boolean; fallback?: boolean }) | undefined>();
   const [reloadCounter, setReloadCounter] = useState(0);
   const [resumeTime, setResumeTime] = useState(0);
+  // Whether a lease is held now: heartbeats go out only for a held one.
+  const [leaseHeld, setLeaseHeld] = useState(false);
+  // Left by the viewer: nothing plays, beats or saves any more.
+  const [closed, setClosed] = useState(false);
   const showingError = Boolean(error);
 
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -70,9 +95,15 @@ export function useWebPlayback() {
   const marksRef = useRef({
     fallback: undefined as WebSource | undefined,
     mediaErrorReloads: 0,
-    released: false,
+    /** The lease of the current load: none asked yet, held, or released. */
+    lease: 'none' as 'none' | 'held' | 'released',
     renewals: [] as number[],
     abort: undefined as AbortController | undefined,
+    /** The position of the video now shown, kept on each time update (the element may be gone when it is needed). */
+    position: NO_POSITION,
+    /** The content the position belongs to. */
+    positionOf: '',
+    closed: false,
   });
   // Updated after each commit, so a clean-up still sees the content it belonged to.
   const latestRef = useRef({ contentId, type });
@@ -81,20 +112,25 @@ export function useWebPlayback() {
   });
 
   const saveCurrentProgress = useCallback(() => {
-    const video = videoRef.current;
     const { contentId: id, type: kind } = latestRef.current;
-    if (!video || !id || kind === 'live') return;
-    const { currentTime, duration } = video;
-    if (currentTime > 0 && Number.isFinite(duration) && duration > 0) {
-      api.player.saveProgress({ contentId: id, currentTime, duration, type: kind }).catch(noop);
-    }
+    const position = marksRef.current.position;
+    if (!id || kind === 'live' || marksRef.current.positionOf !== `${kind}:${id}` || !isSaveable(position))
+      return;
+    const { currentTime, duration } = position;
+    api.player.saveProgress({ contentId: id, currentTime, duration, type: kind }).catch(noop);
   }, []);
 
   const releasePlayback = useCallback(() => {
     const id = latestRef.current.contentId;
-    if (!id || marksRef.current.released) return;
-    marksRef.current.released = true;
+    if (!id || marksRef.current.lease !== 'held') return;
+    marksRef.current.lease = 'released';
+    setLeaseHeld(false);
     api.player.release(id).catch(noop);
+  }, []);
+
+  const takeLease = useCallback(() => {
+    marksRef.current.lease = 'held';
+    setLeaseHeld(true);
   }, []);
 
   // The reload counter and the media-error count start over with each content.
@@ -105,7 +141,9 @@ export function useWebPlayback() {
 
   // The start.
   useEffect(() => {
+    if (marksRef.current.closed) return;
     if (!contentId) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the start decides what the screen shows
       setError({
         message: 'The playback link is missing its content identifier.',
         code: 'MISSING_CONTENT_ID',
@@ -116,12 +154,21 @@ export function useWebPlayback() {
     }
     if (!hasDeviceToken) {
       // Signed in and waiting for the device setup (or for the saved session
-      // to load): wait for the token, which starts this again. Only a
-      // signed-out page asks to sign in.
+      // to load): the token's arrival starts this again. The wait is bounded:
+      // a setup that gave up leaves the card with Retry. Only a signed-out
+      // page asks to sign in.
       if (hasAccessToken || !isHydrated) {
         setError(undefined);
         setLoading(true);
-        return;
+        const timer = setTimeout(() => {
+          setError({
+            message: 'The device session is not ready yet. Please try again.',
+            code: 'DEVICE_SESSION_TIMEOUT',
+            status: 503,
+          });
+          setLoading(false);
+        }, WEB_DEVICE_WAIT_MS);
+        return () => clearTimeout(timer);
       }
       setError({
         message: 'Device session is not ready. Please sign in again.',
@@ -135,7 +182,12 @@ export function useWebPlayback() {
     const controller = new AbortController();
     marksRef.current.abort = controller;
     let canceled = false;
-    marksRef.current.released = false;
+    // A reload of the same content goes on from where the last load was.
+    const key = `${type}:${contentId}`;
+    const carried = marksRef.current.positionOf === key ? marksRef.current.position.currentTime : 0;
+    marksRef.current.position = NO_POSITION;
+    marksRef.current.positionOf = key;
+    marksRef.current.lease = 'none';
     setLoading(true);
     setError(undefined);
     setSource(undefined);
@@ -149,9 +201,10 @@ export function useWebPlayback() {
         if (canceled || controller.signal.aborted) return;
         const read = readWebPlaybackAnswer((answer as { data?: unknown } | undefined)?.data);
         if (!read.url) throw new Error('Playback URL not returned by server');
+        takeLease();
         const chosen = chooseWebSources(read, hlsSupported);
         marksRef.current.fallback = chosen.fallback;
-        setResumeTime(read.resumePosition);
+        setResumeTime(carried > 0 ? carried : read.resumePosition);
         setSource(
           chosen.source
             ? { ...chosen.source, playable: chosen.source.contentType !== 'hls' || hlsSupported }
@@ -186,6 +239,7 @@ export function useWebPlayback() {
     reloadCounter,
     saveCurrentProgress,
     releasePlayback,
+    takeLease,
   ]);
 
   // Closing or reloading the tab runs no clean-up: send the release (and the
@@ -202,15 +256,8 @@ export function useWebPlayback() {
       const token = useAuthStore.getState().deviceToken;
       if (!token) return;
       const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-      const video = videoRef.current;
-      if (
-        video &&
-        type !== 'live' &&
-        video.currentTime > 0 &&
-        Number.isFinite(video.duration) &&
-        video.duration > 0
-      ) {
-        const duration = Math.floor(video.duration);
+      const position = marksRef.current.position;
+      if (type !== 'live' && marksRef.current.positionOf === `${type}:${contentId}` && isSaveable(position)) {
         fetch(`${API_URL}/playback/progress`, {
           method: 'POST',
           keepalive: true,
@@ -218,14 +265,17 @@ export function useWebPlayback() {
           body: JSON.stringify({
             type,
             id: contentId,
-            progress: Math.min(100, Math.max(0, Math.round((video.currentTime / video.duration) * 100))),
-            duration,
+            progress: Math.min(
+              100,
+              Math.max(0, Math.round((position.currentTime / position.duration) * 100)),
+            ),
+            duration: Math.floor(position.duration),
             watchedAt: Math.floor(Date.now() / 1000),
           }),
         }).catch(noop);
       }
-      if (marksRef.current.released) return;
-      marksRef.current.released = true;
+      if (marksRef.current.lease !== 'held') return;
+      marksRef.current.lease = 'released';
       fetch(`${API_URL}/playback/release`, {
         method: 'POST',
         keepalive: true,
@@ -237,14 +287,14 @@ export function useWebPlayback() {
     return () => window.removeEventListener('pagehide', onPageHide);
   }, [contentId, source, type]);
 
-  // Heartbeat: at once, then every 30 s; a 404 renews the lease by reloading.
-  // None while the error card shows: a stream that does not play keeps no
-  // lease alive.
+  // Heartbeat for the lease held: at once, then every 30 s; a 404 renews the
+  // lease by reloading. None while the error card shows (a stream that does
+  // not play keeps no lease alive) and none for a released lease.
   useEffect(() => {
-    if (!contentId || !source || showingError) return;
+    if (!contentId || !source || showingError || !leaseHeld || closed) return;
     const beat = () => {
       api.player.heartbeat(contentId).catch((failure: unknown) => {
-        if (normalizeApiError(failure).status !== 404) return;
+        if (normalizeApiError(failure).status !== 404 || marksRef.current.closed) return;
         const now = Date.now();
         marksRef.current.renewals = marksRef.current.renewals.filter((at) => now - at < RENEWAL_WINDOW_MS);
         if (marksRef.current.renewals.length >= RENEWAL_LIMIT) {
@@ -261,19 +311,38 @@ export function useWebPlayback() {
     beat();
     const timer = setInterval(beat, WEB_HEARTBEAT_MS);
     return () => clearInterval(timer);
-  }, [contentId, source, showingError]);
+  }, [contentId, source, showingError, leaseHeld, closed]);
 
   // Progress every 25 s for movies and episodes.
   useEffect(() => {
-    if (!contentId || !source || type === 'live') return;
+    if (!contentId || !source || type === 'live' || closed) return;
     const timer = setInterval(saveCurrentProgress, WEB_PROGRESS_MS);
     return () => clearInterval(timer);
-  }, [contentId, source, type, saveCurrentProgress]);
+  }, [contentId, source, type, closed, saveCurrentProgress]);
+
+  // Playing again after the end (the lease went back then) takes a new lease.
+  const renewLeaseForReplay = () => {
+    if (marksRef.current.lease !== 'released' || marksRef.current.closed) return;
+    const { contentId: id, type: kind } = latestRef.current;
+    marksRef.current.lease = 'none';
+    const controller = new AbortController();
+    marksRef.current.abort = controller;
+    api.player
+      .getPlaybackUrl(id, kind, { signal: controller.signal, retry: false })
+      .then(() => {
+        if (!controller.signal.aborted && !marksRef.current.closed && latestRef.current.contentId === id)
+          takeLease();
+      })
+      .catch(noop);
+  };
 
   const handleMediaError = () => {
     if (marksRef.current.fallback) {
       const next = marksRef.current.fallback;
       marksRef.current.fallback = undefined;
+      // The alternate goes on from where the failed address was.
+      const at = marksRef.current.position.currentTime;
+      if (at > 0) setResumeTime(at);
       setSource({ ...next, playable: true, fallback: true });
       setError(undefined);
       return;
@@ -297,21 +366,65 @@ export function useWebPlayback() {
     guardedReplace(`${routes.login}?redirectTo=${encodeURIComponent(playerRoute(contentId, type))}`);
   };
 
+  /**
+   * Leaving the player closes it first: the video stops, the position is
+   * saved, the lease goes back once and the timers stop. Then back, or, for a
+   * player opened by its address (no history), the start page in its place.
+   */
+  const leave = () => {
+    if (!marksRef.current.closed) {
+      marksRef.current.closed = true;
+      videoRef.current?.pause();
+      marksRef.current.abort?.abort();
+      saveCurrentProgress();
+      releasePlayback();
+      marksRef.current.position = NO_POSITION;
+      setClosed(true);
+    }
+    if (router.canGoBack()) smartBack();
+    else guardedReplace('/');
+  };
+
+  // The element's ref: the one shown now, and freed once React lets it go
+  // (on leaving and on each new key). A ref put back at once (a development
+  // double mount) keeps its element.
+  const attachVideo = useCallback((element: HTMLVideoElement | null) => {
+    if (!element) return undefined;
+    videoRef.current = element;
+    return () => {
+      if (videoRef.current === element) videoRef.current = null;
+      queueMicrotask(() => {
+        if (videoRef.current !== element && !element.isConnected) freeMediaElement(element);
+      });
+    };
+  }, []);
+
+  const notePosition = (event: SyntheticEvent<HTMLVideoElement>) => {
+    const element = event.currentTarget;
+    if (freedElements.has(element) || marksRef.current.closed) return;
+    marksRef.current.position = { currentTime: element.currentTime, duration: element.duration };
+  };
+
   const video = {
-    ref: videoRef,
-    onLoadedMetadata: () => {
-      const element = videoRef.current;
-      if (!element) return;
+    ref: attachVideo,
+    onLoadedMetadata: (event: SyntheticEvent<HTMLVideoElement>) => {
+      const element = event.currentTarget;
       const { duration } = element;
       if (resumeTime > 0 && Number.isFinite(duration) && resumeTime < duration - 5)
         element.currentTime = resumeTime;
+      notePosition(event);
     },
-    onPlay: () => setPlaying(true),
+    onTimeUpdate: notePosition,
+    onPlay: () => {
+      setPlaying(true);
+      renewLeaseForReplay();
+    },
     onPause: () => {
       setPlaying(false);
       saveCurrentProgress();
     },
-    onEnded: () => {
+    onEnded: (event: SyntheticEvent<HTMLVideoElement>) => {
+      notePosition(event);
       setPlaying(false);
       saveCurrentProgress();
       releasePlayback();
@@ -328,7 +441,8 @@ export function useWebPlayback() {
     playing,
     playingItem,
     reloadCounter,
+    closed,
     video,
-    actions: { retry, signInAgain, back: () => smartBack() },
+    actions: { retry, signInAgain, back: leave },
   };
 }

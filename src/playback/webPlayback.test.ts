@@ -35,6 +35,11 @@ test.each([
   ['upstream 503', 'The playlist source is temporarily unavailable.'],
   ['connect timed out', 'This stream is taking too long to respond.'],
   ['  Something odd  ', 'Something odd'],
+  // Statuses only as whole words, outside addresses.
+  ['Movie 1401 not found', 'Movie 1401 not found'],
+  ['Episode s01e4030 is gone', 'Episode s01e4030 is gone'],
+  ['Upstream https://cdn.example/404/x.m3u8 refused', 'Upstream https://cdn.example/404/x.m3u8 refused'],
+  ['HTTP error status=403', 'This stream is blocked by the playlist source right now.'],
 ])('friendly text of %p', (text, expected) => {
   expect(friendlyPlaybackMessage(text)).toBe(expected);
 });

@@ -3,6 +3,7 @@
 import { isRecord } from '@/backend/errors';
 import { readText, readTrimmedText } from '@/backend/values';
 
+import { withoutAddresses } from './failures';
 import { contentTypeFromMime, contentTypeFromPath, lowerHint as lower } from './playbackSource';
 
 export type WebContentType = 'hls' | 'dash' | 'progressive';
@@ -80,15 +81,26 @@ export const readWebPlaybackAnswer = (body: unknown): WebPlaybackAnswer => {
   };
 };
 
+const FRIENDLY_BY_STATUS: { statuses: string[]; text: string }[] = [
+  { statuses: ['401'], text: 'Your session expired. Please sign in again.' },
+  { statuses: ['403'], text: 'This stream is blocked by the playlist source right now.' },
+  { statuses: ['404'], text: 'This stream is unavailable or its playlist link changed.' },
+  { statuses: ['502', '503', '504'], text: 'The playlist source is temporarily unavailable.' },
+];
+
+/**
+ * The text shown for a failed address request. A status counts only as a
+ * whole word outside addresses: "Movie 1401 not found" names no 401.
+ */
 export const friendlyPlaybackMessage = (text: unknown): string => {
   const trimmed = (readText(text) ?? '').trim();
   const lowerText = trimmed.toLowerCase();
   if (!trimmed) return 'This stream could not be opened.';
-  if (lowerText.includes('401')) return 'Your session expired. Please sign in again.';
-  if (lowerText.includes('403')) return 'This stream is blocked by the playlist source right now.';
-  if (lowerText.includes('404')) return 'This stream is unavailable or its playlist link changed.';
-  if (['502', '503', '504'].some((status) => lowerText.includes(status)))
-    return 'The playlist source is temporarily unavailable.';
+  const words = withoutAddresses(lowerText);
+  const named = FRIENDLY_BY_STATUS.find(({ statuses }) =>
+    statuses.some((status) => new RegExp(`(?<![a-z0-9_])${status}(?![a-z0-9_])`).test(words)),
+  );
+  if (named) return named.text;
   if (lowerText.includes('timeout') || lowerText.includes('timed out'))
     return 'This stream is taking too long to respond.';
   return trimmed;
