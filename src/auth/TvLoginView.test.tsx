@@ -224,6 +224,56 @@ describe('the TV sign-in by activation code', () => {
     await waitFor(async () => expect(await statusPolls('EXP001')).toHaveLength(2));
   });
 
+  test.each([404, 410])(
+    'a code the backend answers %i for counts as expired: polling stops',
+    async (status) => {
+      await nextCode('GONE01');
+      render();
+      await waitForCode('GONE01');
+      await control(harness, '/fault', {
+        path: '/devices/activations/GONE01/status',
+        times: -1,
+        status,
+        body: { success: false, error: { code: 'NOT_FOUND', message: 'code not found' } },
+      });
+      await tick();
+      expect(await screen.findByText('Code expired. Please generate a new code.')).toBeTruthy();
+      await tick();
+      await tick();
+      await act(() => realWait(100));
+      expect(await statusPolls('GONE01')).toHaveLength(1);
+    },
+  );
+
+  test('status requests that keep failing with an error answer stop after 300 polls with the time-out text', async () => {
+    await nextCode('FAIL01');
+    render();
+    await waitForCode('FAIL01');
+    await control(harness, '/fault', { path: '/devices/activations/FAIL01/status', times: -1, status: 500 });
+    await act(() => jest.advanceTimersByTimeAsync(301 * 3000));
+    expect(
+      await screen.findByText('Connection timed out. Click "New Code" to refresh.', {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    const polls = (await statusPolls('FAIL01')).length;
+    expect(polls).toBeLessThanOrEqual(302);
+    await tick();
+    await act(() => realWait(100));
+    expect(await statusPolls('FAIL01')).toHaveLength(polls);
+  }, 30000);
+
+  test('without any answer (no network) the TV polls on past 300 polls, silently', async () => {
+    await nextCode('NONET1');
+    render();
+    await waitForCode('NONET1');
+    await control(harness, '/fault', { path: '/devices/activations/NONET1/status', times: -1, drop: true });
+    await act(() => jest.advanceTimersByTimeAsync(301 * 3000));
+    const polls = (await statusPolls('NONET1')).length;
+    await tick();
+    await waitFor(async () => expect((await statusPolls('NONET1')).length).toBeGreaterThan(polls));
+    expect(screen.queryByText('Connection timed out. Click "New Code" to refresh.')).toBeNull();
+    expect(screen.queryByText('Code expired. Please generate a new code.')).toBeNull();
+  }, 30000);
+
   test('while the backend answers 429 the TV asks again every 5 s, then shows its code', async () => {
     await control(harness, '/fault', { path: '/devices/register', method: 'POST', status: 429, times: 2 });
     render();

@@ -114,32 +114,47 @@ const createActivationFlow = (view: FlowView) => {
     guardedReplace(safePostAuthRoute(redirectTo));
   };
 
+  const endCode = () => {
+    stopPolling();
+    view.setStatus('expired');
+    view.setMessage(EXPIRED_MESSAGE);
+  };
+
   const poll = async (code: string = currentCode) => {
     if (!code || code === EMPTY_ACTIVATION_CODE || closed || finished) return;
     pollCount += 1;
     view.setStatus((status) => (status === 'pending' ? 'verifying' : status));
-    let body: unknown;
+    let answer: StatusAnswer | null = null;
     try {
-      body = (await api.activation.status(code)).data;
-    } catch {
-      // Silent: a TV without network keeps polling, and no time-out is counted.
-      if (!isStale(code)) view.setStatus('pending');
-      return;
+      answer = readStatusAnswer((await api.activation.status(code)).data);
+    } catch (error) {
+      if (isStale(code)) return;
+      const { status } = normalizeApiError(error);
+      // Silent: a TV without network (no answer at all) keeps polling, and no time-out is counted.
+      if (status === undefined || status <= 0) {
+        view.setStatus('pending');
+        return;
+      }
+      // The backend no longer knows the code: it has ended, as an expired one has.
+      if (status === 404 || status === 410) {
+        endCode();
+        return;
+      }
     }
     if (isStale(code)) return;
-    const answer = readStatusAnswer(body);
-    const approvedDevice = answer.deviceId ?? deviceId;
-    if (isApproval(answer) && answer.deviceToken && approvedDevice) {
-      await completeSignIn(answer, answer.deviceToken, approvedDevice);
-      return;
-    }
-    if (isEndedCode(answer)) {
-      stopPolling();
-      view.setStatus('expired');
-      view.setMessage(EXPIRED_MESSAGE);
-      return;
+    if (answer) {
+      const approvedDevice = answer.deviceId ?? deviceId;
+      if (isApproval(answer) && answer.deviceToken && approvedDevice) {
+        await completeSignIn(answer, answer.deviceToken, approvedDevice);
+        return;
+      }
+      if (isEndedCode(answer)) {
+        endCode();
+        return;
+      }
     }
     view.setStatus('pending');
+    // Other error answers count toward the bound as pending answers do.
     if (pollCount > MAX_ACTIVATION_POLLS) {
       stopPolling();
       view.setMessage(TIMED_OUT_MESSAGE);
