@@ -198,6 +198,25 @@ describe('sign-in guard', () => {
     expect(result.getPathname()).toBe(path);
   });
 
+  test.each(['/login', '/register', '/forgot-password'])(
+    'a signed-in user arriving on %s (Back after signing in) goes home',
+    async (path) => {
+      useAuthStore.setState({ ...SIGNED_IN, refreshToken: null });
+      const result = render('/search');
+      await act(() => realWait(20));
+      act(() => require('expo-router').router.push(path));
+      await waitFor(() => expect(result.getPathname()).toBe('/home'));
+    },
+  );
+
+  test('a sign-in that completes on the sign-in route is left to replace it with its own target', async () => {
+    const result = render('/login');
+    await act(() => realWait(20));
+    act(() => useAuthStore.setState(SIGNED_IN));
+    await act(() => realWait(50));
+    expect(result.getPathname()).toBe('/login');
+  });
+
   test('signing out anywhere returns to sign-in without the "Session expired" dialog', async () => {
     useAuthStore.setState({ ...SIGNED_IN, refreshToken: null });
     const result = render('/search');

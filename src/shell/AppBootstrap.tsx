@@ -91,9 +91,19 @@ export function AppBootstrap() {
     return () => setSessionExpiredHandler(null);
   }, [queryClient, supervisor]);
 
-  // 4. Sign-in guard.
+  // 4. Sign-in guard. A signed-in user who arrives on an auth route (the browser's Back after
+  // signing in, an old link) goes home. Only an arrival counts: a sign-in that completes on the
+  // route replaces it with its own target.
+  const guardedPath = useRef<string | null>(null);
   useEffect(() => {
-    if (!isHydrated || isAuthenticated || pathname === '/' || isAuthRoute(pathname)) return;
+    if (!isHydrated) return;
+    const arrived = guardedPath.current !== pathname;
+    guardedPath.current = pathname;
+    if (isAuthenticated) {
+      if (arrived && isAuthRoute(pathname)) guardedReplace(routes.home);
+      return;
+    }
+    if (pathname === '/' || isAuthRoute(pathname)) return;
     queryClient.clear();
     guardedReplace(routes.login);
   }, [isAuthenticated, isHydrated, pathname, queryClient]);
