@@ -84,9 +84,10 @@ describe('registration', () => {
   });
 
   test.each([
-    ['eight letters and digits in lower case', 'ab12cd34', 'AB12CD'],
+    // Never cut: six of eight characters could be another TV's code.
+    ['eight letters and digits in lower case', 'ab12cd34', 'AB12CD34'],
     // Unfiltered, "#" would end the hand-off's query and the spaces would reach the route.
-    ['a code with a hyphen, a space and a "#"', 'ab-12 cd#x', 'AB12CD'],
+    ['a code with a hyphen, a space and a "#"', 'ab-12 cd#x', 'AB12CDX'],
   ])('opened with %s: lands on the activation screen with the filtered code', async (_, code, expected) => {
     const result = render(`/register?code=${encodeURIComponent(code)}`);
     await reachVerification();
