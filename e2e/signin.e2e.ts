@@ -13,6 +13,7 @@ import {
   pathOf,
   requestLog,
   submitSignIn,
+  tvOrigin,
   waitForRequest,
 } from './harness';
 
@@ -104,3 +105,43 @@ for (const target of [
     await context.close();
   });
 }
+
+test("the browser's Back after signing in lands on a signed-in screen", async () => {
+  const { page, context, errors } = await openApp(browser, '/');
+  await page.waitForURL(/\/login$/);
+  await submitSignIn(page);
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('screen-home').waitFor();
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('screen-home').waitFor();
+  // A moment for anything that would bring the form back.
+  await page.waitForTimeout(500);
+  assert.equal(pathOf(page), '/home');
+  assert.equal(await page.getByText('Welcome Back').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a TV whose code the backend answers 404 for stops polling it and says the code expired', async () => {
+  await control('activations/next-code', { code: 'NF404A' });
+  await control('fault', {
+    path: '/devices/activations/NF404A/status',
+    method: 'GET',
+    times: -1,
+    status: 404,
+    body: { success: false, error: { code: 'NOT_FOUND', message: 'code not found' } },
+  });
+  const { page, context, errors } = await openApp(browser, '/', { width: 1280, height: 720 }, tvOrigin());
+  await page.getByTestId('tv-code').getByText('NF404A').waitFor();
+  await page.getByText('Code expired. Please generate a new code.').waitFor({ timeout: 10000 });
+  const polls = async () => (await requestLog({ path: '/devices/activations/NF404A/status' })).length;
+  const asked = await polls();
+  assert.equal(asked, 1);
+  // Two more poll intervals: no further request for the code.
+  await page.waitForTimeout(6500);
+  assert.equal(await polls(), asked);
+  assert.deepEqual(errors, []);
+  await context.close();
+  await control('clear-faults');
+});
