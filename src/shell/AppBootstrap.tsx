@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { usePathname } from 'expo-router';
+import { router, usePathname, type Href } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 
@@ -100,7 +100,8 @@ export function AppBootstrap() {
     const arrived = guardedPath.current !== pathname;
     guardedPath.current = pathname;
     if (isAuthenticated) {
-      if (arrived && isAuthRoute(pathname)) guardedReplace(routes.home);
+      // Past the double-tap guard: the sign-in's own replace with home may be under 300 ms old.
+      if (arrived && isAuthRoute(pathname)) router.replace(routes.home as Href);
       return;
     }
     if (pathname === '/' || isAuthRoute(pathname)) return;
