@@ -109,15 +109,22 @@ for (const target of [
 test("the browser's Back after signing in lands on a signed-in screen", async () => {
   const { page, context, errors } = await openApp(browser, '/');
   await page.waitForURL(/\/login$/);
-  await submitSignIn(page);
+  // To registration and back: the sign-in form is then an entry of the browser's history.
+  await page.getByRole('link', { name: 'Sign Up' }).click();
+  await page.waitForURL(/\/register$/);
+  await page.getByRole('link', { name: 'Sign In' }).click();
+  await page.waitForURL(/\/login$/);
+  // The stack keeps the first sign-in form under the one that shows now.
+  await page.locator('input[placeholder="you@example.com"]:visible').fill(DEMO_EMAIL);
+  await page.locator('input[placeholder="••••••••"]:visible').fill(DEMO_PASSWORD);
+  await page.locator('[role="button"]:visible', { hasText: /^Sign In$/ }).click();
   await page.waitForURL(/\/home$/);
   await page.getByTestId('screen-home').waitFor();
-  await page.goBack();
-  await page.waitForURL(/\/home$/);
-  await page.getByTestId('screen-home').waitFor();
-  // A moment for anything that would bring the form back.
-  await page.waitForTimeout(500);
+  await page.goBack({ waitUntil: 'commit' });
+  // Back shows the sign-in entry for a moment at most: the signed-in user is sent home.
+  await page.waitForTimeout(1000);
   assert.equal(pathOf(page), '/home');
+  await page.getByTestId('screen-home').waitFor();
   assert.equal(await page.getByText('Welcome Back').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
