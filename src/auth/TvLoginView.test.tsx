@@ -245,22 +245,6 @@ describe('the TV sign-in by activation code', () => {
     },
   );
 
-  test('status requests that keep failing with an error answer stop after 300 polls with the time-out text', async () => {
-    await nextCode('FAIL01');
-    render();
-    await waitForCode('FAIL01');
-    await control(harness, '/fault', { path: '/devices/activations/FAIL01/status', times: -1, status: 500 });
-    await act(() => jest.advanceTimersByTimeAsync(301 * 3000));
-    expect(
-      await screen.findByText('Connection timed out. Click "New Code" to refresh.', {}, { timeout: 15000 }),
-    ).toBeTruthy();
-    const polls = (await statusPolls('FAIL01')).length;
-    expect(polls).toBeLessThanOrEqual(302);
-    await tick();
-    await act(() => realWait(100));
-    expect(await statusPolls('FAIL01')).toHaveLength(polls);
-  }, 30000);
-
   test('without any answer (no network) the TV polls on past 300 polls, silently', async () => {
     await nextCode('NONET1');
     render();
@@ -300,26 +284,29 @@ describe('the TV sign-in by activation code', () => {
     expect(shownCode()).toBe('------');
   });
 
-  test('no approval after 300 polls: polling stops with the time-out text', async () => {
-    await nextCode('SLOW01');
-    render();
-    await waitForCode('SLOW01');
+  test.each([
     // Fifteen minutes pass on the shared fake clock: the code must not expire meanwhile.
-    await control(harness, '/fault', {
-      path: '/devices/activations/SLOW01/status',
-      times: -1,
-      status: 200,
-      body: { success: true, data: { status: 'pending' } },
-    });
-    await act(() => jest.advanceTimersByTimeAsync(301 * 3000));
-    expect(
-      await screen.findByText('Connection timed out. Click "New Code" to refresh.', {}, { timeout: 15000 }),
-    ).toBeTruthy();
-    const polls = (await statusPolls('SLOW01')).length;
-    await tick();
-    await act(() => realWait(100));
-    expect(await statusPolls('SLOW01')).toHaveLength(polls);
-  }, 30000);
+    ['pending answers', 'SLOW01', { status: 200, body: { success: true, data: { status: 'pending' } } }],
+    ['error answers', 'FAIL01', { status: 500 }],
+  ])(
+    'no approval after 300 polls of %s: polling stops with the time-out text',
+    async (_name, code, answer) => {
+      await nextCode(code);
+      render();
+      await waitForCode(code);
+      await control(harness, '/fault', { path: `/devices/activations/${code}/status`, times: -1, ...answer });
+      await act(() => jest.advanceTimersByTimeAsync(301 * 3000));
+      expect(
+        await screen.findByText('Connection timed out. Click "New Code" to refresh.', {}, { timeout: 15000 }),
+      ).toBeTruthy();
+      const polls = (await statusPolls(code)).length;
+      expect(polls).toBeLessThanOrEqual(302);
+      await tick();
+      await act(() => realWait(100));
+      expect(await statusPolls(code)).toHaveLength(polls);
+    },
+    30000,
+  );
 });
 
 describe('the TV e-mail sign-in', () => {
