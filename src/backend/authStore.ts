@@ -419,18 +419,19 @@ export const followSavedRecord = (text: string | null): void => {
       startCleanup(clearCatalogCache);
       return;
     }
-    if (saved.accessToken === state.accessToken && saved.refreshToken === state.refreshToken) return;
     if (saved.refreshToken !== null && isSpentRefreshToken(saved.refreshToken)) {
       followingSavedRecord = false;
       lastSavedText = null;
       saveRecord(state);
       return;
     }
-    // A device token renewed there for this device too (a TV's session is its device token).
+    // A device token renewed there for this device is taken too (a TV's session is its device token).
     if (saved.deviceToken && saved.deviceId === state.deviceId && saved.deviceToken !== state.deviceToken) {
       useAuthStore.getState().setDeviceSession(saved.deviceId, saved.deviceToken);
     }
-    useAuthStore.getState().setTokens(saved.accessToken, saved.refreshToken);
+    if (saved.accessToken !== state.accessToken || saved.refreshToken !== state.refreshToken) {
+      useAuthStore.getState().setTokens(saved.accessToken, saved.refreshToken);
+    }
   } finally {
     followingSavedRecord = false;
   }
