@@ -101,7 +101,8 @@ test('a TV shows a code and a QR code drawn on the page; a phone approves it and
   await tv.getByText('Demo User').waitFor();
   await screenshot(tv, 'tv-home');
 
-  // A restart keeps the TV signed in: the refused refresh is followed by a device-token renewal.
+  // A restart keeps the TV signed in through a device-token renewal. A refresh sent before the
+  // renewal has replaced the session is refused; one due after it takes the renewed session instead.
   await control('clear-log');
   await tv.reload();
   await tv.getByTestId('screen-home').waitFor();
@@ -111,10 +112,10 @@ test('a TV shows a code and a QR code drawn on the page; a phone approves it and
     ),
   );
   assert.match(renewal.headers.authorization ?? '', /^Bearer dvt_/);
-  assert.deepEqual(
-    (await requestLog({ path: '/auth/refresh', method: 'POST' })).map((entry) => entry.status),
-    [401],
+  const refreshes = (await requestLog({ path: '/auth/refresh', method: 'POST' })).map(
+    (entry) => entry.status,
   );
+  assert.ok(refreshes.length <= 1 && refreshes.every((status) => status === 401), `refreshes: ${refreshes}`);
   await tv.waitForTimeout(500);
   assert.match(new URL(tv.url()).pathname, /\/home$/);
 

@@ -183,13 +183,36 @@ const plainStoreText = (fields: PersistedAuthState, fullText: string): string =>
 let followingSavedRecord = false;
 let pendingSave: Promise<void> = Promise.resolve();
 
+// While this tab waits for its own renewal, it saves nothing: another tab may be renewing the same
+// session, and a save now would put back the refresh token that renewal replaces.
+let saveHolds = 0;
+let heldSaveDue = false;
+
 const saveRecord = (fields: PersistedAuthState) => {
   if (!hydrationDone) return;
   const text = serializeRecord(fields);
   if (text === lastSavedText) return;
+  if (saveHolds > 0 && !followingSavedRecord) {
+    heldSaveDue = true;
+    return;
+  }
   lastSavedText = text;
   if (followingSavedRecord) return;
   pendingSave = writeStoredText(AUTH_STORAGE_KEY, text, plainStoreText(fields, text));
+};
+
+/** Holds this tab's saves of the record back until the returned function is called (once counts). */
+export const holdRecordSaves = (): (() => void) => {
+  saveHolds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    saveHolds -= 1;
+    if (saveHolds > 0 || !heldSaveDue) return;
+    heldSaveDue = false;
+    saveRecord(useAuthStore.getState());
+  };
 };
 
 /** Settles once the latest change of the persisted fields has been saved (or given up on). */

@@ -929,6 +929,30 @@ describe('tabs that share the saved session (the web build)', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
+  test('while its refresh waits, a tab saves nothing over the record; then its state with the new pair', async () => {
+    let answer = () => {};
+    const hold = new Promise<void>((resolve) => (answer = resolve));
+    backend.reply = (request) => {
+      if (request.path === '/auth/refresh') {
+        return { json: { accessToken: 'tab-access', refreshToken: 'refresh-2' }, hold };
+      }
+      return request.authorization === 'Bearer tab-access' ? { json: { ok: true } } : { status: 401 };
+    };
+    const savedRecord = () => JSON.parse(loaded.secureItems.get('moxilo-auth') ?? 'null')?.state;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const before = savedRecord();
+    const request = loaded.client.apiClient.get('/me');
+    while (requestsTo('/auth/refresh').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Device setup renews the device token meanwhile.
+    state().setDeviceSession('device/1', 'new-device');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(savedRecord()).toEqual(before);
+
+    answer();
+    await request;
+    expect(savedRecord()).toMatchObject({ refreshToken: 'refresh-2', deviceToken: 'new-device' });
+  });
+
   test('a refusal with nothing newer saved still ends the session', async () => {
     const error = await failureOf(loaded.client.apiClient.get('/me'));
 

@@ -9,6 +9,7 @@ import {
 import { Platform } from 'react-native';
 
 import {
+  holdRecordSaves,
   isSpentRefreshToken,
   noteSpentRefreshToken,
   readSavedSession,
@@ -375,8 +376,6 @@ const sendRefresh = async (refreshToken: string, userId: string | null): Promise
     }
     if (resolved.session.refreshToken !== refreshToken) noteSpentRefreshToken(refreshToken);
     await storeTokens(resolved.session);
-    // The next tab to refresh reads the saved record: the new pair must be in it first.
-    if (SHARES_SAVED_SESSION) await whenSessionSaved();
     return resolved.session;
   } catch (error) {
     // A refusal after another tab renewed the same session: that tab's pair stands.
@@ -397,7 +396,21 @@ const runRefresh = async (): Promise<AuthSession> => {
     throw createAppError('Refresh token missing', { status: 401, code: 'REFRESH_TOKEN_MISSING' });
   }
   const userId = userIdOf(useAuthStore.getState().user);
-  return withRefreshLock(() => sendRefresh(refreshToken, userId));
+  if (!SHARES_SAVED_SESSION) return sendRefresh(refreshToken, userId);
+  const releaseSaves = holdRecordSaves();
+  try {
+    return await withRefreshLock(async () => {
+      try {
+        return await sendRefresh(refreshToken, userId);
+      } finally {
+        releaseSaves();
+        // The next tab to refresh reads the saved record: the new pair must be in it first.
+        await whenSessionSaved();
+      }
+    });
+  } finally {
+    releaseSaves();
+  }
 };
 
 /** Renews the user session through the stored refresh token; one flight for all callers. */
