@@ -15,9 +15,9 @@ type Kind = 'live' | 'vod' | 'episode';
 
 /** What one content's playback answer looks like; tests change it per content or for all. */
 export type StreamPlan = {
-  /** The main address: the HLS stream, the MP4 file, the undecodable file, or none at all. */
-  main: 'hls' | 'mp4' | 'broken' | 'none';
-  alternate: 'hls' | 'mp4' | 'broken' | 'none';
+  /** The main address: the HLS stream, the minute-long HLS movie, the MP4 file, the undecodable file, or none at all. */
+  main: 'hls' | 'long' | 'mp4' | 'broken' | 'none';
+  alternate: 'hls' | 'long' | 'mp4' | 'broken' | 'none';
   traceId: boolean;
   /** Added to the address query, like a provider's signed link. */
   signed: boolean;
@@ -41,9 +41,10 @@ const planFor = (state: DevState, kind: Kind, id: string): StreamPlan => {
   return { ...DEFAULT_PLAN, ...plans.get('*'), ...plans.get(`${kind}:${id}`) };
 };
 
-const FILE_OF = { hls: 'index.m3u8', mp4: 'clip.mp4', broken: 'broken.mp4' } as const;
+const FILE_OF = { hls: 'index.m3u8', long: 'movie.m3u8', mp4: 'clip.mp4', broken: 'broken.mp4' } as const;
 const HINTS = {
   hls: { contentType: 'hls', streamFormat: 'hls', mimeType: 'application/vnd.apple.mpegurl' },
+  long: { contentType: 'hls', streamFormat: 'hls', mimeType: 'application/vnd.apple.mpegurl' },
   mp4: { contentType: 'progressive', streamFormat: 'mp4', mimeType: 'video/mp4' },
   broken: { contentType: 'progressive', streamFormat: 'mp4', mimeType: 'video/mp4' },
 } as const;
@@ -225,8 +226,8 @@ route('GET', '/catalog/navigation/:type/:id', 'device', (ctx) => {
 // --- test controls
 
 const PLAN_VALUES = {
-  main: ['hls', 'mp4', 'broken', 'none'],
-  alternate: ['hls', 'mp4', 'broken', 'none'],
+  main: ['hls', 'long', 'mp4', 'broken', 'none'],
+  alternate: ['hls', 'long', 'mp4', 'broken', 'none'],
 } as const;
 
 /** Sets how the playback answers look: for one content ({kind, id}) or for all; {reset: true} drops every plan. */

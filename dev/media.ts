@@ -1,7 +1,8 @@
 // Serves the committed test media (dev/media, remade by dev/make-media.sh)
 // under the stream-proxy addresses the playback answers hand out:
 // "/streams/proxy/<type>/<id>/<file>". The id and type only name the content;
-// every channel and movie plays the same short clip. Byte ranges are honoured,
+// every channel and movie plays the same short clip (or, as "movie.m3u8",
+// its segments over and over for about a minute). Byte ranges are honoured,
 // as players ask for them.
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,6 +17,26 @@ const FILES: Record<string, { file: string; type: string }> = {
   'index.m3u8': { file: 'hls/index.m3u8', type: 'application/vnd.apple.mpegurl' },
   'clip.mp4': { file: 'clip.mp4', type: 'video/mp4' },
   'broken.mp4': { file: 'broken.mp4', type: 'video/mp4' },
+};
+
+// A movie of about a minute without another file: the short stream's
+// segments played eight times over, each round after a discontinuity.
+const MOVIE_ROUNDS = 8;
+const moviePlaylist = async () => {
+  const short = await fs.readFile(path.join(MEDIA_ROOT, 'hls/index.m3u8'), 'utf8');
+  const lines = short.split(/\r?\n/);
+  const header = lines.filter(
+    (line) => line.startsWith('#EXT') && !line.startsWith('#EXTINF') && !line.startsWith('#EXT-X-ENDLIST'),
+  );
+  const body: string[] = [];
+  lines.forEach((line, index) => {
+    if (line.startsWith('#EXTINF')) body.push(line, lines[index + 1]);
+  });
+  const rounds = Array.from({ length: MOVIE_ROUNDS }, (_, round) => [
+    ...(round > 0 ? ['#EXT-X-DISCONTINUITY'] : []),
+    ...body,
+  ]).flat();
+  return `${[...header, ...rounds, '#EXT-X-ENDLIST'].join('\n')}\n`;
 };
 
 const mediaFile = (name: string) => {
@@ -47,6 +68,13 @@ export const serveMedia = async (
   headers: Record<string, string>,
 ) => {
   const name = pathname.split('/').pop() ?? '';
+  if (name === 'movie.m3u8' && (req.method === 'GET' || req.method === 'HEAD')) {
+    const text = await moviePlaylist();
+    return sendRaw(res, 200, req.method === 'HEAD' ? '' : text, 'application/vnd.apple.mpegurl', {
+      'Cache-Control': 'no-store',
+      ...headers,
+    });
+  }
   const entry = mediaFile(name);
   if (!entry || (req.method !== 'GET' && req.method !== 'HEAD')) {
     return sendRaw(res, 404, 'Not found', 'text/plain; charset=utf-8', headers);

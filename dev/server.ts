@@ -252,7 +252,14 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
       return handleControlRequest(req, res, url, cors, state);
     }
     if (pathname.startsWith('/__dev-assets/')) return serveArtwork(res, pathname, cors);
-    if (pathname.startsWith(STREAM_PROXY_PREFIX)) return serveMedia(req, res, pathname, cors);
+    if (pathname.startsWith(STREAM_PROXY_PREFIX)) {
+      // A media outage: a fault whose path starts with the stream-proxy prefix drops or fails the media too.
+      const fault = takeFault(state, req.method ?? 'GET', pathname);
+      if (fault?.drop) return void req.socket.destroy();
+      if (fault?.hang) return;
+      if (fault?.status !== undefined) return answerFault(res, fault, cors);
+      return serveMedia(req, res, pathname, cors);
+    }
     if (pathname === '/api' || pathname.startsWith('/api/') || !site) {
       return sendJson(res, 404, errorBody(404, 'NOT_FOUND', `No route for ${req.method} ${pathname}`), cors);
     }

@@ -182,3 +182,166 @@ test('a failed address request shows its text with addresses and secrets redacte
   await page.getByText('Upstream [url-redacted] refused the line').waitFor();
   assert.doesNotMatch(await page.locator('body').innerText(), /s3cr3t/);
 });
+
+// --- leaving, the end, the lease and what the player leaves behind (a movie of about a minute)
+
+const playerBack = (on: Page = page) =>
+  on.getByTestId('screen-player-web').getByRole('button', { name: 'Back' });
+
+const videoTime = (on: Page = page) => on.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+const waitForTime = (seconds: number, on: Page = page, timeout = 20000) =>
+  on.waitForFunction((at) => (document.querySelector('video')?.currentTime ?? 0) > at, seconds, { timeout });
+
+/** The seconds a progress report names (it sends a percentage of the duration). */
+const reportedSeconds = (body: unknown) => {
+  const { progress, duration } = body as { progress: number; duration: number };
+  return (progress / 100) * duration;
+};
+
+/** Opens the first movie of the grid in the app, answering the unavailable-movie question when asked. */
+const openFirstMovie = async () => {
+  const grid = page.getByTestId('catalog-grid');
+  const card = grid.locator('[aria-label^="Open "]:has([aria-label$=" favorites"])').first();
+  await card.waitFor();
+  await card.click();
+  const dialog = page.getByText('Movie temporarily unavailable');
+  if (await dialog.isVisible().catch(() => false))
+    await page.getByRole('button', { name: 'Try Anyway' }).click();
+  await page.waitForURL(/\/player\/vod-\d+\?type=vod$/);
+  return new URL(page.url()).pathname.slice('/player/'.length);
+};
+
+test('Back mid-movie saves the position it was at (over 3 s) and releases once', async () => {
+  await control('playback/plan', { main: 'long' });
+  try {
+    await page.goto(`${new URL(page.url()).origin}/movies`);
+    const id = await openFirstMovie();
+    await waitForTime(4);
+    await control('clear-log');
+    await playerBack().click();
+    await page.waitForURL(/\/movies$/);
+    const progress = await waitForRequest({ path: '/playback/progress', method: 'POST' });
+    assert.equal((progress.body as { id?: string }).id, id);
+    assert.ok(reportedSeconds(progress.body) > 3, `saved at ${reportedSeconds(progress.body)} s`);
+    await waitForRequest({ path: '/playback/release', method: 'POST' });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal((await requestLog({ path: '/playback/release', method: 'POST' })).length, 1);
+  } finally {
+    await control('playback/plan', { reset: true });
+  }
+});
+
+test('a media outage of a few seconds mid-movie: Retry goes on from the old position', async () => {
+  const id = movieId(5);
+  await control('playback/plan', { kind: 'vod', id, main: 'long', alternate: 'none' });
+  try {
+    await page.goto(`${new URL(page.url()).origin}/player/${id}?type=vod`);
+    await waitForTime(6);
+    const before = await videoTime();
+    // The stream stops answering; the element reports it (a stream already buffered would not notice).
+    await control('fault', { path: '/streams/proxy/*', drop: true, times: -1 });
+    await page.evaluate(() => document.querySelector('video')?.dispatchEvent(new Event('error')));
+    // The reload meets the outage for real and the card shows.
+    await page.getByText('The browser could not decode or load this stream.').waitFor({ timeout: 20000 });
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await control('clear-faults');
+    await page.getByTestId('screen-player-web').getByRole('button', { name: 'Retry' }).click();
+    await waitForTime(before - 1);
+    const after = await videoTime();
+    assert.ok(after >= before - 1 && after < before + 15, `went on at ${after} s after ${before} s`);
+  } finally {
+    await control('clear-faults');
+    await control('playback/plan', { reset: true });
+  }
+});
+
+test('Back from a player opened by its address stops the video, releases once and leaves no player behind', async () => {
+  const id = movieId(6);
+  const tab = await app.context.newPage();
+  await tab.goto(`${new URL(page.url()).origin}/player/${id}?type=vod`);
+  await waitForTime(1, tab);
+  await control('clear-log');
+  await playerBack(tab).click();
+  await tab.waitForURL(/\/home$/);
+  await waitForRequest({ path: '/playback/release', method: 'POST' });
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const playing = await tab.evaluate(
+    () => [...document.querySelectorAll('video')].filter((video) => !video.paused).length,
+  );
+  assert.equal(playing, 0);
+  assert.equal(await tab.getByTestId('screen-player-web').count(), 0);
+  assert.deepEqual(
+    (await requestLog({ path: '/playback/release', method: 'POST' })).map((entry) => entry.body),
+    [{ contentId: id }],
+  );
+  await tab.close();
+});
+
+test('after the end no heartbeat goes out for the released lease; playing again takes a new lease', async () => {
+  const id = movieId(7);
+  const tab = await app.context.newPage();
+  await tab.goto(`${new URL(page.url()).origin}/player/${id}?type=vod`);
+  await tab.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, {
+    timeout: 30000,
+  });
+  const ofThis = (entry: { body: unknown }) => (entry.body as { contentId?: string }).contentId === id;
+  const release = await waitForRequest({ path: '/playback/release', method: 'POST' }, ofThis);
+  // Longer than the heartbeat period.
+  await new Promise((resolve) => setTimeout(resolve, 32000));
+  const beatsAfter = (since: number) =>
+    requestLog({ path: '/playback/heartbeat', method: 'POST' }).then((entries) =>
+      entries.filter((entry) => entry.seq > since && ofThis(entry)),
+    );
+  assert.deepEqual(await beatsAfter(release.seq), []);
+
+  await tab.evaluate(() => document.querySelector('video')?.play());
+  const ask = await waitForRequest(
+    { path: `/playback/vod/${id}`, method: 'GET' },
+    (entry) => entry.seq > release.seq,
+  );
+  await waitForRequest(
+    { path: '/playback/heartbeat', method: 'POST' },
+    (entry) => entry.seq > ask.seq && ofThis(entry),
+  );
+  await playerBack(tab).click();
+  await waitForRequest(
+    { path: '/playback/release', method: 'POST' },
+    (entry) => entry.seq > ask.seq && ofThis(entry),
+  );
+  await tab.close();
+});
+
+test('opening and closing the player 20 times leaves the DOM nodes and live media elements flat', async () => {
+  await page.goto(`${new URL(page.url()).origin}/movies`);
+  const cdp = await page.context().newCDPSession(page);
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId! });
+    const { result: count } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    return { nodes, media: count.value as number };
+  };
+  const cycle = async () => {
+    await openFirstMovie();
+    await waitForTime(0.5);
+    await playerBack().click();
+    await page.waitForURL(/\/movies$/);
+    await page.getByTestId('catalog-grid').waitFor();
+  };
+  await cycle();
+  await cycle();
+  const start = await measure();
+  for (let round = 0; round < 20; round += 1) await cycle();
+  const end = await measure();
+  results.playerCycles = { start, end };
+  console.log(`player open/close x20: ${JSON.stringify({ start, end })}`);
+  assert.ok(end.media <= start.media, `live media elements ${start.media} -> ${end.media}`);
+  assert.ok(end.nodes <= start.nodes * 1.05, `DOM nodes ${start.nodes} -> ${end.nodes}`);
+  await cdp.detach();
+});
