@@ -5,6 +5,7 @@
 //   npm run bench:web                      everything
 //   BENCH_SKIP_BUILD=1 npm run bench:web   reuse the last builds in dist-bench/
 //   BENCH_APP_DIR=/other/checkout          measure another checkout of this app (e.g. an older one)
+//   BENCH_SKIP_LIVE=1                      leave out the live list at 50,000 rows (minutes)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,13 @@ import type { Browser } from 'playwright-core';
 import { startDevBackend, type DevBackend } from '../dev/server';
 import { freePort, launchBrowser } from '../e2e/harness';
 import { LIVE_ROW_PITCH } from '../src/live/liveList';
+import {
+  gzipOfScripts,
+  playerCycles,
+  scriptsFetchedBy,
+  signInRequests,
+  type SignInFigures,
+} from './webFlows';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_DIR = path.resolve(process.env.BENCH_APP_DIR ?? ROOT);
@@ -28,7 +36,9 @@ const EDGE_PAGES = 50;
 const LONG_FRAME_MS = 50;
 const LIVE_TIME_LIMIT_MS = 280000;
 // Goals of the ratios against the reference app.
-const GOALS = { webGzip: 1.4, android: 1.35, coldStart: 1.2 };
+const GOALS = { webGzip: 1.4, android: 1.35, coldStart: 1.1, startupGzip: 1.15, playerGrowth: 1.05 };
+const SIGN_IN_RUNS = 3;
+const PLAYER_CYCLES = 20;
 
 const run = (command: string, args: string[], cwd: string, env: Record<string, string> = {}) => {
   const result = spawnSync(command, args, {
@@ -97,8 +107,9 @@ const sizes = (build: Build) => {
   };
 };
 
-// The time, from navigation, at which the email field and the sign-in button are first painted.
-const coldStart = async (browser: Browser, origin: string) => {
+// The time, from navigation, at which the email field and the sign-in button are first painted, and
+// the gzip bytes of the scripts the page had asked for by then.
+const coldStart = async (browser: Browser, origin: string, webRoot: string) => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -123,8 +134,9 @@ const coldStart = async (browser: Browser, origin: string) => {
     },
   );
   const ms = await page.evaluate(() => (window as unknown as { __form: { painted: number } }).__form.painted);
+  const scripts = gzipOfScripts(webRoot, await scriptsFetchedBy(page, ms));
   await context.close();
-  return ms;
+  return { ms, scripts };
 };
 
 const median = (values: number[]) => {
@@ -335,17 +347,19 @@ const main = async () => {
   backends.push(referenceServer);
   const browser = await launchBrowser();
   try {
-    const appTimes: number[] = [];
-    const referenceTimes: number[] = [];
+    const appRuns: { ms: number; scripts: number }[] = [];
+    const referenceRuns: { ms: number; scripts: number }[] = [];
     // A first visit warms the servers and the browser's own caches of its code.
-    await coldStart(browser, appServer.origin);
-    await coldStart(browser, referenceServer.origin);
+    await coldStart(browser, appServer.origin, app.web);
+    await coldStart(browser, referenceServer.origin, reference.web);
     for (let at = 0; at < COLD_RUNS; at += 1) {
-      appTimes.push(await coldStart(browser, appServer.origin));
-      referenceTimes.push(await coldStart(browser, referenceServer.origin));
+      appRuns.push(await coldStart(browser, appServer.origin, app.web));
+      referenceRuns.push(await coldStart(browser, referenceServer.origin, reference.web));
     }
-    const appCold = median(appTimes);
-    const referenceCold = median(referenceTimes);
+    const appCold = median(appRuns.map((entry) => entry.ms));
+    const referenceCold = median(referenceRuns.map((entry) => entry.ms));
+    const appStartupJs = median(appRuns.map((entry) => entry.scripts));
+    const referenceStartupJs = median(referenceRuns.map((entry) => entry.scripts));
 
     console.log('\n| measure | this app | empty app | ratio |\n|---|---|---|---|');
     console.log(
@@ -360,6 +374,38 @@ const main = async () => {
         `${Math.round(referenceCold)} ms | ${ratio(appCold, referenceCold, GOALS.coldStart)} |`,
     );
 
+    console.log(
+      `| web JS loaded before the sign-in form shows, gzip | ${kb(appStartupJs)} | ${kb(referenceStartupJs)} | ` +
+        `${ratio(appStartupJs, referenceStartupJs, GOALS.startupGzip)} |`,
+    );
+
+    process.env.E2E_ORIGIN = appServer.origin;
+    const { openApp } = await import('../e2e/harness');
+    const signIns: SignInFigures[] = [];
+    for (let at = 0; at < SIGN_IN_RUNS; at += 1) {
+      const opened = await openApp(browser, '/');
+      signIns.push(await signInRequests(opened.page));
+      await opened.context.close();
+    }
+    const [signIn] = signIns;
+    console.log(
+      `| sign-in to the home answer (median of ${SIGN_IN_RUNS}) | ${median(signIns.map((entry) => entry.requests))} requests, ` +
+        `${median(signIns.map((entry) => entry.sequential))} of them one after another, ` +
+        `${Math.round(median(signIns.map((entry) => entry.submitToHomeMs)))} ms from the press (${signIn.paths.join(', ')}) | | |`,
+    );
+
+    const player = await playerCycles(browser, PLAYER_CYCLES);
+    const growth = (from: number, to: number) => {
+      const value = to / Math.max(from, 1);
+      return `${from} -> ${to} (${value.toFixed(2)}, goal ≤ ${GOALS.playerGrowth}: ${value <= GOALS.playerGrowth ? 'met' : 'missed'})`;
+    };
+    console.log(
+      `| web player opened and closed ${player.cycles} times, after GC: DOM nodes / listeners / live media elements | ` +
+        `${growth(player.first.nodes, player.last.nodes)} / ${player.first.listeners} -> ${player.last.listeners} / ` +
+        `${player.first.media} -> ${player.last.media} (goal: flat) | | |`,
+    );
+
+    if (process.env.BENCH_SKIP_LIVE === '1') return;
     const live = await liveList(browser, appServer.origin);
     const pageCost = live.familiesMeasured ? 'families time per page' : 'longest frame after each page';
     console.log(
