@@ -221,3 +221,39 @@ describe('fetchEffectiveContentPreferences', () => {
     expect(() => (prefs.DEFAULT_CONTENT_PREFERENCES.contentTypes as string[]).push('radio')).toThrow();
   });
 });
+
+describe('the shared preferences answer', () => {
+  const { QueryClient, QueryClientProvider } =
+    require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+  const { act, renderHook, waitFor } =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const React = require('react') as typeof import('react');
+
+  test('one request serves the tab bar and home, before and after the device registers', async () => {
+    const { fetchSharedContentPreferences, useEffectiveContentPreferences } =
+      require('./contentPreferencesQuery') as typeof import('./contentPreferencesQuery');
+    reply = {
+      body: JSON.stringify({
+        contentPreferences: {
+          account: { contentTypes: ['live', 'movies'] },
+          deviceOverrides: { 'dev-7': { contentTypes: ['series'] } },
+        },
+      }),
+    };
+    store.useAuthStore.setState({ isHydrated: true, user: { id: 'u-1' }, deviceId: null });
+    const client = new QueryClient();
+    const wrapper = ({ children }: { children: React.ReactNode }) =>
+      React.createElement(QueryClientProvider, { client }, children);
+    const tabBar = fetchSharedContentPreferences(client);
+    const home = renderHook(() => useEffectiveContentPreferences(), { wrapper });
+
+    await waitFor(() => expect(home.result.current.data?.contentTypes).toEqual(['live', 'movies']));
+    await expect(tabBar).resolves.toMatchObject({ contentTypes: ['live', 'movies'] });
+    // Registering the device picks its overrides from the same answer.
+    act(() => store.useAuthStore.setState({ deviceId: 'dev-7' }));
+    await waitFor(() => expect(home.result.current.data?.contentTypes).toEqual(['series']));
+    home.unmount();
+    expect(received).toHaveLength(1);
+    client.clear();
+  });
+});

@@ -98,13 +98,21 @@ const parseBody = (text: string): unknown => {
   }
 };
 
-/** Never rejects: any failure, a time-out included, gives the defaults. */
-export const fetchEffectiveContentPreferences = async (): Promise<EffectiveContentPreferences> => {
-  const { accessToken, deviceId } = useAuthStore.getState();
-  if (!accessToken) return DEFAULT_CONTENT_PREFERENCES;
+const NO_BODY = null;
+
+/**
+ * The account's preferences answer (GET /users/me/preferences, parsed), or null when there is none
+ * to read: no access token, a failed request or a time-out. Never rejects. The answer holds every
+ * device's overrides, so one answer serves the device before and after it is registered.
+ */
+export const fetchContentPreferencesBody = async (signal?: AbortSignal): Promise<unknown> => {
+  const { accessToken } = useAuthStore.getState();
+  if (!accessToken) return NO_BODY;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CONTENT_PREFERENCES_TIMEOUT_MS);
+  const abort = () => controller.abort();
+  signal?.addEventListener('abort', abort);
   try {
     const response = await fetch(`${API_URL}/users/me/preferences`, {
       method: 'GET',
@@ -112,12 +120,20 @@ export const fetchEffectiveContentPreferences = async (): Promise<EffectiveConte
       cache: 'no-store',
       signal: controller.signal,
     });
-    if (!response.ok) return DEFAULT_CONTENT_PREFERENCES;
-    const text = await response.text();
-    return resolveEffectiveContentPreferences(parseBody(text), deviceId);
+    if (!response.ok) return NO_BODY;
+    return parseBody(await response.text());
   } catch {
-    return DEFAULT_CONTENT_PREFERENCES;
+    return NO_BODY;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   }
+};
+
+/** Never rejects: any failure, a time-out included, gives the defaults. */
+export const fetchEffectiveContentPreferences = async (): Promise<EffectiveContentPreferences> => {
+  const body = await fetchContentPreferencesBody();
+  return body === NO_BODY
+    ? DEFAULT_CONTENT_PREFERENCES
+    : resolveEffectiveContentPreferences(body, useAuthStore.getState().deviceId);
 };

@@ -2,7 +2,8 @@
 
 export const RQKEY_ROOT = 'content-preferences';
 
-export const RQKEY = (scope: string) => [RQKEY_ROOT, scope] as const;
+/** One answer per account: it holds every device's overrides, so the device is not part of the key. */
+export const RQKEY = (userId: string) => [RQKEY_ROOT, userId] as const;
 
 export const STALE = { effective: 300000 } as const;
 

@@ -11,8 +11,7 @@ import {
   writeCatalogCache,
   type CatalogCacheEntry,
 } from '@/backend/catalogCache';
-import { fetchEffectiveContentPreferences } from '@/backend/contentPreferences';
-import * as contentPreferencesKeys from '@/backend/contentPreferencesKeys';
+import { useEffectiveContentPreferences } from '@/backend/contentPreferencesQuery';
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
 import * as providersKeys from '@/backend/providersKeys';
 import {
@@ -107,14 +106,7 @@ export function useHomeFeed(): HomeFeed {
     ...NO_AUTOMATIC_REFETCH,
   });
 
-  const preferencesQuery = useQuery({
-    queryKey: contentPreferencesKeys.RQKEY(scope),
-    queryFn: fetchEffectiveContentPreferences,
-    enabled: userQueriesEnabled,
-    staleTime: contentPreferencesKeys.STALE.effective,
-    gcTime: contentPreferencesKeys.GC.effective,
-    ...NO_AUTOMATIC_REFETCH,
-  });
+  const preferencesQuery = useEffectiveContentPreferences();
 
   const homeQuery = useQuery({
     queryKey: homeKeys.RQKEY(scope),

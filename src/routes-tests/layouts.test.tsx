@@ -127,16 +127,18 @@ describe('TabLayout', () => {
     expect(tabsShown()).toEqual(['Home', 'Movies', 'Series', 'Settings']);
   });
 
-  test('all default tabs show while the preferences load and when they fail', async () => {
-    await control('/fault', { path: '/users/me/preferences', method: 'GET', hang: true });
+  test('all default tabs show when the preferences fail and while they load', async () => {
+    await control('/preferences', { account: { contentTypes: ['live'] } });
+    await control('/fault', { path: '/users/me/preferences', method: 'GET', status: 500 });
     render('/home');
+    await waitFor(async () => expect(await preferencesFetched()).toHaveLength(1));
     await act(() => realWait(100));
     expect(tabsShown()).toEqual(['Home', 'Live', 'Guide', 'Movies', 'Series', 'Settings']);
     act(() => screen.unmount());
 
+    // A request still on its way is joined by the next mount, so the hanging one comes second.
     await control('/clear-faults');
-    await control('/preferences', { account: { contentTypes: ['live'] } });
-    await control('/fault', { path: '/users/me/preferences', method: 'GET', status: 500 });
+    await control('/fault', { path: '/users/me/preferences', method: 'GET', hang: true });
     render('/home');
     await waitFor(async () => expect(await preferencesFetched()).toHaveLength(2));
     await act(() => realWait(100));

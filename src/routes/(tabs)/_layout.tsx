@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarButtonProps, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEFAULT_CONTENT_PREFERENCES, fetchEffectiveContentPreferences } from '@/backend/contentPreferences';
+import { DEFAULT_CONTENT_PREFERENCES } from '@/backend/contentPreferences';
+import { fetchSharedContentPreferences } from '@/backend/contentPreferencesQuery';
 import { useResponsiveLayout } from '@/shell/layout';
 import { guardedPush } from '@/shell/navigation';
 import { routes } from '@/shell/routes';
@@ -139,19 +141,20 @@ export default function TabLayout() {
   const layout = useResponsiveLayout();
   const insets = useSafeAreaInsets();
   const pathname = usePathname();
+  const queryClient = useQueryClient();
   const [contentTypes, setContentTypes] = useState<readonly string[]>(
     DEFAULT_CONTENT_PREFERENCES.contentTypes,
   );
 
   useEffect(() => {
     let mounted = true;
-    fetchEffectiveContentPreferences().then((preferences) => {
+    fetchSharedContentPreferences(queryClient).then((preferences) => {
       if (mounted) setContentTypes(preferences.contentTypes);
     });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [queryClient]);
 
   const metrics = tabBarMetrics(layout, insets.bottom);
   const { itemMinHeight } = metrics;
