@@ -1,3 +1,4 @@
+import { prefetchImage } from '@/backend/artworkImage';
 import { isRecord } from '@/backend/errors';
 import { isLikelyOnline } from '@/backend/network';
 import { readTrimmedText, textOf } from '@/backend/values';
@@ -131,15 +132,9 @@ const trimOldest = (map: Map<string, unknown>) => {
   }
 };
 
-// The image module loads with the first prefetch: the start-up path installs the validator, and
-// the sign-in form it leads to shows no artwork.
-const expoImage = (): typeof import('expo-image').Image =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-  (require('expo-image') as typeof import('expo-image')).Image;
-
 const startPrefetch = (uri: string): Promise<boolean> => {
   try {
-    return Promise.resolve(expoImage().prefetch(uri));
+    return Promise.resolve(prefetchImage(uri));
   } catch (error) {
     return Promise.reject(error);
   }

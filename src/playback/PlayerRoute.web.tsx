@@ -1,1 +1,5 @@
-export { PlayerWebScreen as PlayerRoute } from './PlayerWebScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export const PlayerRoute = lazyScreen(() =>
+  import('./PlayerWebScreen').then((module) => module.PlayerWebScreen),
+);

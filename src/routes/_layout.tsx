@@ -19,6 +19,7 @@ import {
 import { installQueryRecovery } from '@/shell/queryRecovery';
 import { useRemoteKeys } from '@/shell/remoteKeys';
 import { webHeaderOptions } from '@/shell/ScreenHeader';
+import { usePreloadLikelyScreens } from '@/shell/screenPreload';
 import { startIconFont } from '@/ui/iconFont';
 import { colors } from '@/ui/theme';
 
@@ -53,6 +54,7 @@ export function AppFrame() {
   const pathname = usePathname();
   setRootPathname(pathname);
   useRemoteKeys(pathname);
+  usePreloadLikelyScreens();
   const isPlayer = pathname.startsWith('/player/');
   const edges = isPlayer || isAuthRoute(pathname) ? NO_EDGES : FRAME_EDGES;
 

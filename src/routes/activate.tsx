@@ -1,3 +1,3 @@
-import { ActivateScreen } from '@/auth/ActivateScreen';
+import { ActivateRoute } from '@/auth/ActivateRoute';
 
-export default ActivateScreen;
+export default ActivateRoute;

@@ -1,3 +1,3 @@
-import { CatchupScreen } from '@/live/CatchupScreen';
+import { CatchupRoute } from '@/live/CatchupRoute';
 
-export default CatchupScreen;
+export default CatchupRoute;

@@ -1,3 +1,3 @@
-import { SearchScreen } from '@/catalog/SearchScreen';
+import { SearchRoute } from '@/catalog/SearchRoute';
 
-export default SearchScreen;
+export default SearchRoute;

@@ -1,3 +1,3 @@
-import { SupportScreen } from '@/account/SupportScreen';
+import { SupportRoute } from '@/account/SupportRoute';
 
-export default SupportScreen;
+export default SupportRoute;

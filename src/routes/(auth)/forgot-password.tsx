@@ -1,3 +1,3 @@
-import { ForgotPasswordScreen } from '@/auth/ForgotPasswordScreen';
+import { ForgotPasswordRoute } from '@/auth/ForgotPasswordRoute';
 
-export default ForgotPasswordScreen;
+export default ForgotPasswordRoute;

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/auth/RegisterScreen';
+import { RegisterRoute } from '@/auth/RegisterRoute';
 
-export default RegisterScreen;
+export default RegisterRoute;

@@ -1,3 +1,3 @@
-import { FavoritesScreen } from '@/catalog/FavoritesScreen';
+import { FavoritesRoute } from '@/catalog/FavoritesRoute';
 
-export default FavoritesScreen;
+export default FavoritesRoute;

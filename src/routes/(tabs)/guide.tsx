@@ -1,3 +1,3 @@
-import { GuideScreen } from '@/live/GuideScreen';
+import { GuideRoute } from '@/live/GuideRoute';
 
-export default GuideScreen;
+export default GuideRoute;

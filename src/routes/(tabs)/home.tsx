@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/live/HomeScreen';
+import { HomeRoute } from '@/live/HomeRoute';
 
-export default HomeScreen;
+export default HomeRoute;

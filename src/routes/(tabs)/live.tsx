@@ -1,3 +1,3 @@
-import { LiveScreen } from '@/live/LiveScreen';
+import { LiveRoute } from '@/live/LiveRoute';
 
-export default LiveScreen;
+export default LiveRoute;

@@ -1,6 +1,3 @@
-import { CatalogGridScreen } from '@/catalog/CatalogGridScreen';
-import { MOVIES_CONFIG } from '@/catalog/catalogGrid';
+import { MoviesRoute } from '@/catalog/MoviesRoute';
 
-export default function MoviesScreen() {
-  return <CatalogGridScreen config={MOVIES_CONFIG} />;
-}
+export default MoviesRoute;

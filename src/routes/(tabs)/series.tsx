@@ -1,6 +1,3 @@
-import { CatalogGridScreen } from '@/catalog/CatalogGridScreen';
-import { SERIES_CONFIG } from '@/catalog/catalogGrid';
+import { SeriesRoute } from '@/catalog/SeriesRoute';
 
-export default function SeriesScreen() {
-  return <CatalogGridScreen config={SERIES_CONFIG} />;
-}
+export default SeriesRoute;

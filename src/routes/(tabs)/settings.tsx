@@ -1,3 +1,3 @@
-import { SettingsScreen } from '@/account/SettingsScreen';
+import { SettingsRoute } from '@/account/SettingsRoute';
 
-export default SettingsScreen;
+export default SettingsRoute;

@@ -1,3 +1,3 @@
-import { ArticleScreen } from '@/account/ArticleScreen';
+import { ArticleRoute } from '@/account/ArticleRoute';
 
-export default ArticleScreen;
+export default ArticleRoute;

@@ -1,3 +1,3 @@
-import { SeriesDetailScreen } from '@/catalog/SeriesDetailScreen';
+import { SeriesDetailRoute } from '@/catalog/SeriesDetailRoute';
 
-export default SeriesDetailScreen;
+export default SeriesDetailRoute;

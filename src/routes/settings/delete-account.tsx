@@ -1,3 +1,3 @@
-import { DeleteAccountScreen } from '@/account/DeleteAccountScreen';
+import { DeleteAccountRoute } from '@/account/DeleteAccountRoute';
 
-export default DeleteAccountScreen;
+export default DeleteAccountRoute;

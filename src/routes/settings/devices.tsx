@@ -1,3 +1,3 @@
-import { DevicesSettingsScreen } from '@/account/DevicesScreen';
+import { DevicesRoute } from '@/account/DevicesRoute';
 
-export default DevicesSettingsScreen;
+export default DevicesRoute;

@@ -1,3 +1,3 @@
-import { PrivacySettingsScreen } from '@/account/LegalScreens';
+import { PrivacyRoute } from '@/account/LegalRoutes';
 
-export default PrivacySettingsScreen;
+export default PrivacyRoute;

@@ -1,3 +1,3 @@
-import { ProfileSettingsScreen } from '@/account/ProfileScreen';
+import { ProfileRoute } from '@/account/ProfileRoute';
 
-export default ProfileSettingsScreen;
+export default ProfileRoute;

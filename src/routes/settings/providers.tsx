@@ -1,3 +1,3 @@
-import { ProvidersWrapper } from '@/account/ProvidersScreen';
+import { ProvidersRoute } from '@/account/ProvidersRoute';
 
-export default ProvidersWrapper;
+export default ProvidersRoute;

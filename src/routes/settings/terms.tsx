@@ -1,3 +1,3 @@
-import { TermsSettingsScreen } from '@/account/LegalScreens';
+import { TermsRoute } from '@/account/LegalRoutes';
 
-export default TermsSettingsScreen;
+export default TermsRoute;

@@ -1,0 +1,4 @@
+// One bundle on Android: the route's screen itself. The web build downloads it when the route
+// first shows (the .web.tsx beside this file).
+export { PrivacySettingsScreen as PrivacyRoute } from '@/account/LegalScreens';
+export { TermsSettingsScreen as TermsRoute } from '@/account/LegalScreens';

@@ -1,0 +1,3 @@
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export const GuideRoute = lazyScreen(() => import('@/shell/webScreens').then((module) => module.GuideScreen));

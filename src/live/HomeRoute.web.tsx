@@ -1,0 +1,3 @@
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export const HomeRoute = lazyScreen(() => import('@/shell/webScreens').then((module) => module.HomeScreen));
