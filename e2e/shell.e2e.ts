@@ -76,6 +76,7 @@ test('each pushed screen opened by its address has a back control that reaches i
     ['/settings/privacy', 'Settings'],
     ['/settings/terms', 'Settings'],
     ['/settings/profile', 'Settings'],
+    ['/settings/delete-account', 'Settings'],
     ['/support', 'Settings'],
     ['/article/providers', 'Settings'],
     ['/series/series-1', 'Series'],

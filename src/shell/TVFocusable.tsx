@@ -34,6 +34,11 @@ export type TVFocusableProps = Omit<PressableProps, 'children' | 'style'> & {
 export const TV_FOCUS_BORDER_COLOR = colors.focusBorder;
 // Wide enough to be seen from across a room.
 export const TV_FOCUS_BORDER_WIDTH = 2;
+/**
+ * On the web, for a control that draws its own focus look: no browser outline besides it. The
+ * web's own value, which the native style types do not list.
+ */
+export const WEB_WITHOUT_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as ViewStyle;
 const DEFAULT_RADIUS = 16;
 
 const PRESS_HIGHLIGHT: ViewStyle = {
@@ -106,6 +111,7 @@ export function TVFocusable({
           borderWidth: TV_FOCUS_BORDER_WIDTH,
           borderColor: TV_FOCUS_BORDER_COLOR,
           borderRadius: cornerRadius(base),
+          ...WEB_WITHOUT_OUTLINE,
         });
       }
       return layers;

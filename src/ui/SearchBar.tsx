@@ -1,17 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { isRemoteControlled } from '@/shell/remoteFocus';
-import { TV_FOCUS_BORDER_WIDTH } from '@/shell/TVFocusable';
+import { TV_FOCUS_BORDER_WIDTH, WEB_WITHOUT_OUTLINE } from '@/shell/TVFocusable';
 
 import { colors, iconSize, radii, space, tints } from '@/ui/theme';
 
@@ -28,8 +20,7 @@ const CLEAR_HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
 
 // A field inside a rounded box: the box shows the focus, so the browser's square outline of the
 // field itself is not drawn.
-// The web's own value, which the native style types do not list.
-const WITHOUT_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+const WITHOUT_OUTLINE = WEB_WITHOUT_OUTLINE as TextStyle;
 
 /** Focus of a text field drawn inside a rounded box: handlers for the field, the box's focused look. */
 export function useBoxedFieldFocus() {
