@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ProviderRecord } from '@/backend/api';
 import * as providersKeys from '@/backend/providersKeys';
+import { readText } from '@/backend/values';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { colors, fontSize, fontWeight, iconSize, radii, space, tints } from '@/ui/theme';
 
@@ -52,7 +53,7 @@ export function ProviderSourceCard({
   onSelect,
   onSync,
 }: ProviderSourceCardProps) {
-  const id = typeof provider.id === 'string' ? provider.id : String(provider.id ?? '');
+  const id = readText(provider.id) ?? '';
   const active = provider.isActive !== false;
   const account = useQuery({
     queryKey: providersKeys.accountInfoRQKEY(id),

@@ -47,10 +47,19 @@ export const accountFromAnswer = (answer: unknown): UserRecord | null =>
   (unwrapUser(answer) ?? (isRecord(answer) ? unwrapUser(answer.data) : null) ?? null) as UserRecord | null;
 
 // Entries that are not records would break every reader of the list.
-const recordsOf = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[];
-
 // Ids are compared as sent: no trimming, only a number is read as its text.
 const idOf = (value: unknown): string | null => readText(value) ?? null;
+
+/**
+ * The records of a list that have an id, each with its id as text. One without
+ * a readable id could be neither told apart in a list nor named in a request.
+ */
+const identifiedRecords = <T extends { id: string }>(list: unknown[]): T[] =>
+  list.flatMap((entry) => {
+    if (!isRecord(entry)) return [];
+    const id = idOf(entry.id);
+    return id ? [{ ...entry, id } as unknown as T] : [];
+  });
 
 const recordOrNull = <T>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
 
@@ -119,11 +128,11 @@ export const selectDeviceProviders = (
 
 /** The account's device list, as every ["devices"] query holds it. */
 export const fetchDeviceList = async (): Promise<DeviceRecord[]> =>
-  recordsOf<DeviceRecord>(unwrapList(await api.devices.list(), DEVICE_LIST_KEYS));
+  identifiedRecords<DeviceRecord>(unwrapList(await api.devices.list(), DEVICE_LIST_KEYS));
 
 /** The account's playlist sources, with or without their statistics. */
 export const fetchProviderList = async (includeStats: boolean): Promise<ProviderRecord[]> =>
-  recordsOf<ProviderRecord>(unwrapList(await api.providers.list(includeStats), PROVIDER_LIST_KEYS));
+  identifiedRecords<ProviderRecord>(unwrapList(await api.providers.list(includeStats), PROVIDER_LIST_KEYS));
 
 /** The settings tab's account, device and playlist-source data; for screens only. */
 export const useSettingsDashboard = (): SettingsDashboard => {

@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { FavoriteItem } from '@/backend/api';
+import { readText } from '@/backend/values';
 import { useResponsiveLayout, type ResponsiveLayout } from '@/shell/layout';
 import { TVFocusable } from '@/shell/TVFocusable';
 import { FeedbackBanner } from '@/ui/FeedbackBanner';
@@ -120,7 +121,7 @@ export function FavoritesSkeleton({ layout }: { layout: ResponsiveLayout }) {
   );
 }
 
-const keyOf = (entry: FavoriteItem, index: number) => `${String(entry.id ?? '')}#${index}`;
+const keyOf = (entry: FavoriteItem, index: number) => `${readText(entry.id) ?? ''}#${index}`;
 
 /** Every saved channel, movie, series and episode; shown once signed in, before the device is ready. */
 export function FavoritesScreen() {
