@@ -217,18 +217,24 @@ describe('series page', () => {
     expect(screen.getByText('Category')).toBeTruthy();
   });
 
-  test('an answer with no series in it fails as unreadable', async () => {
+  test.each([
+    ['no series in it', {}],
+    ['seasons but no id, title or name', { seasons: [] }],
+    ['object-valued fields', { id: { toString: 1 }, title: { toString: 1 }, name: [1], seasons: [] }],
+  ])('an answer with %s fails as unreadable, and Retry asks again', async (_label, data) => {
     await kit.control('/fault', {
       path: '/catalog/series/series-2',
       method: 'GET',
       status: 200,
       times: 3,
-      body: { success: true, data: {} },
+      body: { success: true, data },
     });
     renderSeries('series-2');
-    expect(
-      await screen.findByText('Series details not available from backend', {}, { timeout: 10000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Series details unavailable', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.getByText('Series details not available from backend')).toBeTruthy();
+    expect(screen.queryByText('Loading series...')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retry details'));
+    expect(await screen.findByText('Category')).toBeTruthy();
   });
 
   test('while the device is still preparing, nothing is asked', async () => {

@@ -86,7 +86,8 @@ export function useSeriesDetail(seriesId: string): SeriesDetailFeed {
     queryKey: libraryKeys.seriesDetailRQKEY(scope, seriesId),
     queryFn: async ({ signal }) => {
       const details = normalizeSeriesDetails((await api.catalog.seriesById(seriesId, { signal })).data);
-      if (!details) throw new Error(SERIES_TEXTS.notReadable);
+      // Details with no id, title or name name nothing the page could show: as unreadable as none.
+      if (!details || !hasIdentity(details)) throw new Error(SERIES_TEXTS.notReadable);
       return details;
     },
     enabled: Boolean(seriesId) && isReady,
