@@ -119,7 +119,8 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 const member = (record: Record<string, unknown>, key: string): unknown =>
   Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 
-const fieldOf = (value: unknown, key: string): unknown => {
+/** A member of an object read without letting a throwing getter out; undefined for non-objects. */
+export const fieldOf = (value: unknown, key: string): unknown => {
   if (typeof value !== 'object' || value === null) return undefined;
   try {
     return (value as Record<string, unknown>)[key];
