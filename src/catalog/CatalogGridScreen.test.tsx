@@ -307,7 +307,11 @@ describe('grid: saved copy and offline grace', () => {
     renderGrid();
     expect(await screen.findByText(title)).toBeTruthy();
     expect(cardLabels()).toEqual(saved ? ['Open Saved One'] : []);
-    if (!saved) expect(screen.getByText(/^No movies found/)).toBeTruthy();
+    // Without a copy a failed load is said as such, with its retry, never shown as an empty library.
+    if (!saved) {
+      expect(screen.queryByText(/^No movies found/)).toBeNull();
+      expect(screen.getByLabelText('Retry')).toBeTruthy();
+    }
   });
 
   test('after a pull clears the cache, an unchanged list is saved again', async () => {

@@ -268,6 +268,19 @@ export function CatalogGridScreen({ config }: { config: CatalogGridConfig }) {
       </View>
     );
   }
+  // A failed load with nothing to show is no empty library.
+  if (feed.failure) {
+    return (
+      <View style={styles.screen} testID={`screen-${config.kindWord}`}>
+        <OfflineState
+          title={feed.failure.offline ? 'You are offline' : config.texts.unavailableTitle}
+          message={feed.failure.message}
+          actionLabel="Retry"
+          onAction={handleRefresh}
+        />
+      </View>
+    );
+  }
 
   const selectedCount = feed.selectedGenres.length;
   const banner = failureBannerTexts(config, feed.hasSavedCopy);

@@ -17,6 +17,7 @@ import * as favoritesKeys from '@/backend/favoritesKeys';
 import { useSettingsDashboard } from '@/backend/settingsDashboard';
 import { guardedPush } from '@/shell/navigation';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
+import { useLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
 import { playerRoute, seriesRoute } from '@/shell/routes';
 import { useDebouncedValue, useMinimumVisible } from '@/ui/hooks';
 
@@ -64,6 +65,8 @@ export type CatalogGridFeed = {
   hasSavedCopy: boolean;
   showPlaceholders: boolean;
   showOffline: boolean;
+  /** The list failed or waits for the network with nothing to show. */
+  failure: LoadFailure | null;
   listFailed: boolean;
   hasCurrentProvider: boolean;
   hasNextPage: boolean;
@@ -172,18 +175,20 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
   }, [hasPages, fetched, savedKey, dataUpdatedAt, signatureBook]);
 
   const listLoading = !hasPages && listQuery.fetchStatus === 'fetching';
-  const listFailed = listQuery.isError;
   const shown = useMemo(
     () =>
       pickShownItems({
         loaded: fetched,
         saved: savedItems,
         isLoading: listLoading,
-        isError: listFailed,
+        isError: listQuery.isError,
         isReady,
       }),
-    [fetched, savedItems, listLoading, listFailed, isReady],
+    [fetched, savedItems, listLoading, listQuery.isError, isReady],
   );
+  // With nothing to show, a failed or paused load is said as such, also while it is tried again.
+  const failure = useLoadFailure(listQuery, shown.length === 0);
+  const listFailed = listQuery.isError || failure !== null;
   const visibleItems = useMemo(() => narrowBySearch(shown, term), [shown, term]);
   const listTotal = gridListTotal(pages?.[0]?.meta, fetched.length);
 
@@ -198,7 +203,10 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
   }, [isReady]);
 
   const hasSavedCopy = savedItems.length > 0;
-  const heldPlaceholders = useMinimumVisible(listLoading && !hasSavedCopy, GRID_PLACEHOLDER_MINIMUM_MS);
+  const heldPlaceholders = useMinimumVisible(
+    listLoading && !hasSavedCopy && !failure,
+    GRID_PLACEHOLDER_MINIMUM_MS,
+  );
   const showPlaceholders = (!isReady && !graceExpired && !hasSavedCopy) || heldPlaceholders;
   const showOffline = graceExpired && shown.length === 0;
 
@@ -311,6 +319,7 @@ export function useCatalogGrid(config: CatalogGridConfig): CatalogGridFeed {
     hasSavedCopy,
     showPlaceholders,
     showOffline,
+    failure,
     listFailed,
     hasCurrentProvider: currentProvider !== null,
     hasNextPage: Boolean(hasNextPage),

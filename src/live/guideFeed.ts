@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, type CatalogPage } from '@/backend/api';
 import { sanitizeDisplayText } from '@/backend/redaction';
 import { useDeviceCatalogScope } from '@/backend/deviceSession';
-import { normalizeApiError } from '@/backend/errors';
 import type { LiveChannel } from '@/live/channelFamilies';
 import { getEpgGrid } from '@/live/epgGrid';
 import {
@@ -21,6 +20,7 @@ import {
   type EpgProgramme,
 } from '@/live/guideData';
 import * as guideKeys from '@/live/guideKeys';
+import { useLoadFailure } from '@/shell/queryRecovery';
 import { useDebouncedValue, useIsOnline } from '@/ui/hooks';
 
 // The data side of the programme guide: the channel and grid queries, the minute clock, the
@@ -111,14 +111,16 @@ export function useGuideFeed(): GuideFeed {
   }, [refetchChannels]);
 
   const hasChannels = channels.length > 0;
-  // A failed or offline channel query is said as such, never passed off as an empty guide.
+  // A failed or offline channel query is said as such, never passed off as an empty guide, also
+  // while it is tried again.
+  const failure = useLoadFailure(channelsQuery, !hasChannels);
   const emptyReason: GuideEmptyReason =
-    !hasChannels && !isOnline
+    !hasChannels && (!isOnline || failure?.offline)
       ? 'offline'
-      : channelsQuery.isPending && channelsQuery.fetchStatus === 'fetching'
-        ? 'loading'
-        : !hasChannels && channelsQuery.isError
-          ? 'error'
+      : failure
+        ? 'error'
+        : channelsQuery.isPending && channelsQuery.fetchStatus === 'fetching'
+          ? 'loading'
           : searchText.length > 0
             ? 'no-match'
             : 'no-data';
@@ -131,9 +133,7 @@ export function useGuideFeed(): GuideFeed {
     visibleChannels,
     programmes,
     emptyReason,
-    errorMessage: channelsQuery.isError
-      ? sanitizeDisplayText(normalizeApiError(channelsQuery.error).message)
-      : '',
+    errorMessage: failure ? sanitizeDisplayText(failure.message) : '',
     refreshing,
     onRefresh,
     retryChannels,

@@ -29,9 +29,8 @@ import {
   type HomeData,
 } from '@/live/homeData';
 import * as homeKeys from '@/live/homeKeys';
-import { isLikelyOnline } from '@/backend/network';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
-import { describeLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
+import { useLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
 
 // The data side of the home screen: the account, preferences and catalog home
 // queries, the saved copy of the catalog home, the wait for the catalog scope
@@ -164,16 +163,13 @@ export function useHomeFeed(): HomeFeed {
   const [contentShown, setContentShown] = useState(false);
   if (!contentShown && (hasContent || homeData !== undefined)) setContentShown(true);
   // Offline, the first load waits for the network (paused): nothing will come until it returns.
-  const paused = homeQuery.fetchStatus === 'paused';
-  const failed = (homeQuery.isError || paused) && !hasContent;
+  // A failed load keeps its notice while it is tried again.
+  const failure = useLoadFailure(homeQuery, !hasContent);
+  const failed = failure !== null;
   // The first load runs from the moment the screen waits for its scope until the first answer.
   const firstLoadRunning = homeData === undefined && homeQuery.status === 'pending';
   const skeletonDue = !cachedEntry && !contentShown && firstLoadRunning && !graceExpired && !failed;
   const noticeDue = !isReady && graceExpired && !hasContent && !failed;
-  const failure = useMemo(
-    () => (failed ? describeLoadFailure(homeQuery.error, !paused && isLikelyOnline()) : null),
-    [failed, paused, homeQuery.error],
-  );
 
   const [refreshing, setRefreshing] = useState(false);
   const refreshRunning = useRef(false);

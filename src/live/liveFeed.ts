@@ -32,9 +32,8 @@ import { chunkedListOf, emptyChunkedList, type ChunkedList } from '@/live/chunke
 import { createLiveListModel, measureListStep } from '@/live/liveListModel';
 import * as liveKeys from '@/live/liveKeys';
 import { guardedPush } from '@/shell/navigation';
-import { isLikelyOnline } from '@/backend/network';
 import { NO_AUTOMATIC_REFETCH } from '@/shell/queryClient';
-import { describeLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
+import { useLoadFailure, type LoadFailure } from '@/shell/queryRecovery';
 import { getNextPageFromMeta, playerRoute } from '@/shell/routes';
 import { useDebouncedValue, useMinimumVisible } from '@/ui/hooks';
 
@@ -374,8 +373,13 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
     });
   }, [isListError, hasSourceItems, errorUpdatedAt]);
 
+  const nothingListed = shownFamilies.length === 0;
+  // Offline, a new search waits for the network (paused): it has not failed, but it cannot answer.
+  // A failed list keeps its notice while it is tried again.
+  const failure = useLoadFailure(liveQuery, nothingListed);
+
   const hasLastKnown = lastKnown.items.length > 0;
-  const heldSkeleton = useMinimumVisible(isListLoading && !hasLastKnown, SKELETON_MINIMUM_MS);
+  const heldSkeleton = useMinimumVisible(isListLoading && !hasLastKnown && !failure, SKELETON_MINIMUM_MS);
   const showSkeleton = (!isReady && !graceExpired && !hasLastKnown) || heldSkeleton;
 
   const refetchList = liveQuery.refetch;
@@ -432,18 +436,6 @@ export function useLiveChannels({ scope, isReady, routeCategory, filters }: Live
       if (fromEnd <= END_REACHED_THRESHOLD * visible) onEndReached();
     },
     [onEndReached],
-  );
-
-  const listError = liveQuery.error;
-  const nothingListed = shownFamilies.length === 0;
-  // Offline, a new search waits for the network (paused): it has not failed, but it cannot answer.
-  const listPaused = liveQuery.fetchStatus === 'paused';
-  const failure = useMemo(
-    () =>
-      (isListError || listPaused) && nothingListed
-        ? describeLoadFailure(listError, !listPaused && isLikelyOnline())
-        : null,
-    [isListError, listPaused, nothingListed, listError],
   );
 
   return {
