@@ -104,7 +104,7 @@ describe('grid: list and paging', () => {
 
   test.each([
     ['no page number', 'noPage', ['1', '2', '3', '4'], '320 movies available'],
-    ['page 1 named for every page', 'pageOne', ['1', '2'], '200 loaded of 320 movies'],
+    ['page 1 named for every page', 'pageOne', ['1', '2', '3', '4'], '320 movies available'],
   ])('paging data with %s asks each page once and then offers no more', async (_name, style, asked, last) => {
     await kit.control('/library/grid-meta', { style });
     renderGrid();

@@ -20,8 +20,14 @@ describe('nextGridPage', () => {
     ],
     ['no page number, first page', [page(ids('a'), noPageNumber)], [1], 2],
     [
-      'page 1 echoed for page 2: a page asked before',
+      'page 1 echoed for page 2 with new titles: the page just asked',
       [page(ids('a'), { page: 1, hasNext: true }), page(ids('b'), { page: 1, hasNext: true })],
+      [1, 2],
+      3,
+    ],
+    [
+      'page 1 echoed for page 2 with the same titles',
+      [page(ids('a'), { page: 1, hasNext: true }), page(ids('a'), { page: 1, hasNext: true })],
       [1, 2],
       undefined,
     ],

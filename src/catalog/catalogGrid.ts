@@ -160,10 +160,10 @@ const idsOf = (page: CatalogPage<CatalogGridItem> | undefined): string[] =>
     .filter(Boolean);
 
 /**
- * The page to ask after the loaded ones, or none. Paging data without a page number describes the
- * page just asked for; a next page that was asked before, or a last page that brought no new title,
- * ends the list, so a backend that leaves out or echoes the page number cannot hold "Load more" on
- * one page.
+ * The page to ask after the loaded ones, or none. An answer describes the page just asked for,
+ * whatever page number it names or leaves out; a next page that was asked before, or a last page that
+ * brought no new title, ends the list, so a backend that leaves out or echoes the page number can
+ * neither hold "Load more" on one page nor stop the list before its last title.
  */
 export const nextGridPage = (
   pages: readonly (CatalogPage<CatalogGridItem> | undefined)[],
@@ -173,7 +173,7 @@ export const nextGridPage = (
   const asked = pageParams[pageParams.length - 1];
   const meta = last?.meta;
   if (!meta) return undefined;
-  const next = getNextPageFromMeta({ ...meta, page: meta.page ?? (typeof asked === 'number' ? asked : 1) });
+  const next = getNextPageFromMeta({ ...meta, page: typeof asked === 'number' ? asked : (meta.page ?? 1) });
   if (next === undefined || pageParams.includes(next)) return undefined;
   const earlier = new Set(pages.slice(0, -1).flatMap(idsOf));
   return idsOf(last).some((id) => !earlier.has(id)) ? next : undefined;
