@@ -67,11 +67,14 @@ const buildAdversarialTexts = (length: number): string[] => {
   ];
 };
 
-// The test set-up's performance.now counts whole milliseconds: read the process clock.
+// The CPU time the process spent, not the wall clock: on a machine busy with other work a wall-clock
+// reading counts the time this process waited for a core (the test set-up's performance.now also
+// counts whole milliseconds only).
 const millisecondsOf = (work: () => unknown): number => {
-  const start = process.hrtime.bigint();
+  const start = process.cpuUsage();
   work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+  const spent = process.cpuUsage(start);
+  return (spent.user + spent.system) / 1000;
 };
 
 export const LONG_TEXT_LENGTH = 100_000;
