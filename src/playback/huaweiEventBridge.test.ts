@@ -3,10 +3,12 @@ import type { ScriptedPlayer } from '../../__mocks__/expo-video';
 import { emitAppState } from '../../__mocks__/appState';
 import { bodies, keepNetworkFollowed, loadPlaybackLayer, streamUrl } from '@test-support/recovery';
 
+import { classifyHuaweiVideoTrack } from './huaweiTracks';
+
 const { calls, video } = loadPlaybackLayer('huaweiPhone');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer loads once the device is set
 const bridgeModule = require('./huaweiEventBridge') as typeof import('./huaweiEventBridge');
-const { HuaweiTerminalEventBridge, classifyHuaweiVideoTrack, startHuaweiTerminalFailureWatch } = bridgeModule;
+const { HuaweiTerminalEventBridge, startHuaweiTerminalFailureWatch } = bridgeModule;
 
 keepNetworkFollowed();
 

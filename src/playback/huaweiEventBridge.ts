@@ -7,13 +7,14 @@ import { AppState } from 'react-native';
 
 import { api } from '@/backend/api';
 import { isRecord } from '@/backend/errors';
-import { readNumber, readText } from '@/backend/values';
+import { readText } from '@/backend/values';
 
 import {
   getAndroidPlaybackDeviceProfile,
   missingFirstFrameThresholdMs,
   missingVideoTrackGraceMs,
 } from './deviceProfile';
+import { countHuaweiTrackClasses } from './huaweiTracks';
 import { safeDiagnosticText } from './recoveryReports';
 import { resolvePlaybackSourceIdentity } from './sourceIdentity';
 
@@ -24,7 +25,6 @@ const MESSAGE_LIMIT = 500;
 
 export type TerminalFailure = { code: string; message: string };
 export type PendingTerminalFailure = TerminalFailure & { delayMs: number };
-export type HuaweiTrackClass = 'compatible-h264' | 'unknown' | 'explicit-incompatible';
 
 export const NO_FRAME_RULE: PendingTerminalFailure = {
   delayMs: missingFirstFrameThresholdMs(device),
@@ -234,30 +234,6 @@ export class HuaweiTerminalEventBridge<P extends BridgedPlayer = BridgedPlayer> 
   }
 }
 
-const H264_MARKS = ['video/avc', 'video/h264', 'h.264'];
-const INCOMPATIBLE_MARKS = ['hevc', 'h.265', 'h265', 'av1', 'vp9', 'mpeg2', 'mp2v'];
-
-/** How far the Huawei decoder path can be trusted with a video track. */
-export const classifyHuaweiVideoTrack = (track: unknown): HuaweiTrackClass => {
-  if (!isRecord(track) || track.isSupported === false) return 'explicit-incompatible';
-  const mimeType = (readText(track.mimeType) ?? '').trim().toLowerCase();
-  if (!mimeType) return 'unknown';
-  const size = isRecord(track.size) ? track.size : {};
-  const width = readNumber(size.width) ?? readNumber(track.width) ?? 0;
-  const height = readNumber(size.height) ?? readNumber(track.height) ?? 0;
-  const frameRate = readNumber(track.frameRate) ?? 0;
-  const bitRate =
-    readNumber(track.averageBitrate) ?? readNumber(track.bitrate) ?? readNumber(track.peakBitrate) ?? 0;
-  const withinBounds = width <= 1920 && height <= 1080 && frameRate <= 50 && bitRate <= 10000000;
-  if (H264_MARKS.some((mark) => mimeType.includes(mark)) || /(^|[^a-z0-9])h264([^a-z0-9]|$)/.test(mimeType)) {
-    return withinBounds ? 'compatible-h264' : 'explicit-incompatible';
-  }
-  if (mimeType.startsWith('video/') || INCOMPATIBLE_MARKS.some((mark) => mimeType.includes(mark))) {
-    return 'explicit-incompatible';
-  }
-  return 'unknown';
-};
-
 /** Sends one Huawei-path diagnostic in the background; only for a stream-proxy source on this family. */
 export const submitHuaweiDiagnostic = (
   player: { source?: unknown } | null | undefined,
@@ -283,21 +259,6 @@ export const submitHuaweiDiagnostic = (
   } catch {
     // Diagnostics never fail playback.
   }
-};
-
-const countClasses = (tracks: unknown[]) => {
-  const counts = {
-    compatibleH264TrackCount: 0,
-    unknownVideoTrackCount: 0,
-    explicitIncompatibleVideoTrackCount: 0,
-  };
-  tracks.forEach((track) => {
-    const kind = classifyHuaweiVideoTrack(track);
-    if (kind === 'compatible-h264') counts.compatibleH264TrackCount += 1;
-    else if (kind === 'unknown') counts.unknownVideoTrackCount += 1;
-    else counts.explicitIncompatibleVideoTrackCount += 1;
-  });
-  return counts;
 };
 
 const listOf = (value: unknown): unknown[] | undefined => (Array.isArray(value) ? value : undefined);
@@ -328,7 +289,7 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
   let rule = NO_FRAME_RULE;
 
   const refreshPendingFailureFromTracks = (tracks: unknown[]) => {
-    const counts = countClasses(tracks);
+    const counts = countHuaweiTrackClasses(tracks);
     const next =
       tracks.length > 0 && counts.explicitIncompatibleVideoTrackCount === tracks.length
         ? CODEC_RULE
