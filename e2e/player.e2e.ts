@@ -247,9 +247,11 @@ test('a media outage of a few seconds mid-movie: Retry goes on from the old posi
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await control('clear-faults');
     await page.getByTestId('screen-player-web').getByRole('button', { name: 'Retry' }).click();
-    await waitForTime(before - 1);
+    // The first moments of the new element say where it went on (playing on from 0 would pass any later mark).
+    await waitForTime(0.2);
     const after = await videoTime();
-    assert.ok(after >= before - 1 && after < before + 15, `went on at ${after} s after ${before} s`);
+    // The backend keeps the place as a whole percentage of the duration (0.64 s here), in whole seconds.
+    assert.ok(after >= before - 2 && after < before + 15, `went on at ${after} s after ${before} s`);
   } finally {
     await control('clear-faults');
     await control('playback/plan', { reset: true });
