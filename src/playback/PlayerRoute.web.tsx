@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
 export const PlayerRoute = lazyScreen(() =>
-  import('./PlayerWebScreen').then((module) => module.PlayerWebScreen),
+  import('@/shell/webScreens').then((module) => module.PlayerWebScreen),
 );

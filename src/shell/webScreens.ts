@@ -22,4 +22,5 @@ export { CatchupScreen } from '@/live/CatchupScreen';
 export { GuideScreen } from '@/live/GuideScreen';
 export { HomeScreen } from '@/live/HomeScreen';
 export { LiveScreen } from '@/live/LiveScreen';
+export { PlayerWebScreen } from '@/playback/PlayerWebScreen';
 export { Image } from 'expo-image';
