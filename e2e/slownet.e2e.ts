@@ -43,6 +43,14 @@ test('on a slow network, every tab opens after a cold start: no blank page, no e
   await page.waitForURL(/\/login$/, { timeout: 60000 });
   await submitSignIn(page);
   await page.getByTestId('screen-home').waitFor({ timeout: 60000 });
+  const scriptsFetched = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length,
+    );
+  const scriptsAtHome = await scriptsFetched();
 
   for (const [tab, screenId] of TABS) {
     await page.getByRole('tab', { name: tab }).click();
@@ -54,6 +62,8 @@ test('on a slow network, every tab opens after a cold start: no blank page, no e
     assert.ok(await shown.isVisible(), `${tab} shows its screen`);
     assert.equal(await page.getByText('Something went wrong').count(), 0, `${tab} shows no error`);
   }
+  // Home's arrival brought the other screens' code too: no tab waited on a download of its own.
+  assert.equal(await scriptsFetched(), scriptsAtHome);
   assert.deepEqual(errors, []);
   assert.deepEqual(consoleErrors, []);
   await app.context.close();
