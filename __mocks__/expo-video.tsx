@@ -35,8 +35,9 @@ type Listener = (payload?: unknown) => void;
 
 /**
  * The player's members as the platform declares them: a member it lacks is
- * typed `never` and does not compile. (Read-only members are getters only, so
- * a write throws as on the device, and the declared type rejects it in code.)
+ * typed `never` and does not compile. (Read-only members are getters only: a
+ * write changes nothing, or throws in strict code, as with the platform's
+ * getters; the declared type rejects it in code.)
  */
 type PlatformShaped<T> = T & Record<Exclude<keyof T, keyof VideoPlayer>, never>;
 const platformShaped = <T extends VideoPlayer>(members: PlatformShaped<T>): VideoPlayer => members;
