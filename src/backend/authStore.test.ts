@@ -668,6 +668,18 @@ describe("another tab's saved record", () => {
     expect(env.useAuthStore.getState()).toMatchObject({ accessToken: 'access-1', isAuthenticated: true });
   });
 
+  test('on the web the record read at start is not written back over what another tab saves', async () => {
+    const record = saved({ ...fullRecord, savedBy: 'another tab' });
+    const env = await bootHydrated(async ({ secure, plain, setPlatform }) => {
+      secure.setAvailable(false);
+      setPlatform('web');
+      await plain.setItem(KEY, record);
+    });
+    await settle();
+    expect(env.useAuthStore.getState()).toMatchObject({ accessToken: 'access-1', isAuthenticated: true });
+    expect(await env.plain.getItem(KEY)).toBe(record);
+  });
+
   test('a saved record without a user token hydrates without a device session', async () => {
     const env = await bootHydrated(({ secure }) => {
       secure.items.set(KEY, saved({ ...SIGNED_OUT_RECORD, deviceId: 'd1', deviceToken: 'device-1' }));

@@ -240,8 +240,10 @@ export const clearPersistedAuthStorage = async (): Promise<void> => {
 const mergeSavedRecord = <S extends AuthState>(saved: unknown, current: S): S => {
   const merged = hydratedState({ ...current, ...(saved as Partial<PersistedAuthState> | undefined) });
   hydrationDone = true;
-  // Without a complete read the state that follows counts as already saved.
-  if (!savedReadComplete) lastSavedText = serializeRecord(merged);
+  // Without a complete read the state that follows counts as already saved. On the web the state
+  // read counts as saved too: writing it back could only put an older record over one that another
+  // tab saved meanwhile (elsewhere the write-back moves an old plain copy's tokens out of it).
+  if (!savedReadComplete || Platform.OS === 'web') lastSavedText = serializeRecord(merged);
   return merged;
 };
 
