@@ -49,20 +49,11 @@ export type BridgedPlayer = {
   status?: unknown;
   playing?: unknown;
   pause?: () => void;
-  source?: unknown;
   availableVideoTracks?: unknown[];
   availableAudioTracks?: unknown[];
 };
 
 const isLiveKey = (key: string) => resolvePlaybackSourceIdentity(key)?.playbackType === 'live';
-
-/** The text that names a player's current source: a text, else its uri, else its asset id. */
-export const playerSourceKey = (player: { source?: unknown } | null | undefined): string => {
-  const source = player?.source;
-  if (typeof source === 'string') return source;
-  if (isRecord(source)) return readText(source.uri) ?? readText(source.assetId) ?? '';
-  return '';
-};
 
 export class HuaweiTerminalEventBridge<P extends BridgedPlayer = BridgedPlayer> {
   readonly listeners = new Map<string, Set<Listener>>();
@@ -234,15 +225,10 @@ export class HuaweiTerminalEventBridge<P extends BridgedPlayer = BridgedPlayer> 
   }
 }
 
-/** Sends one Huawei-path diagnostic in the background; only for a stream-proxy source on this family. */
-export const submitHuaweiDiagnostic = (
-  player: { source?: unknown } | null | undefined,
-  event: string,
-  fields: Record<string, unknown>,
-  sourceKey?: string,
-) => {
+/** Sends one Huawei-path diagnostic of a source in the background; only for a stream-proxy source on this family. */
+export const submitHuaweiDiagnostic = (sourceKey: string, event: string, fields: Record<string, unknown>) => {
   if (!device.isHuaweiFamily) return;
-  const identity = resolvePlaybackSourceIdentity(sourceKey || playerSourceKey(player));
+  const identity = resolvePlaybackSourceIdentity(sourceKey);
   if (!identity) return;
   const body = {
     event,
@@ -269,8 +255,8 @@ export type TerminalWatchOptions<P> = {
    * the source; says how it left the audio track ("policy", "platform").
    */
   applyPolicy: (player: P, event?: Record<string, unknown>) => string | undefined | void;
-  /** The key of the source the platform player now holds. */
-  currentSourceKey?: (player: P) => string;
+  /** The key of the source the platform player now holds (the platform player does not tell it). */
+  currentSourceKey: (player: P) => string;
 };
 
 /**
@@ -285,7 +271,7 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
   options: TerminalWatchOptions<P>,
 ): (() => void) => {
   if (!isLiveKey(key)) return () => {};
-  const currentKey = options.currentSourceKey ?? playerSourceKey;
+  const currentKey = options.currentSourceKey;
   let rule = NO_FRAME_RULE;
 
   const refreshPendingFailureFromTracks = (tracks: unknown[]) => {
@@ -314,17 +300,12 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
       const audioTrackChoice = options.applyPolicy(player, event);
       const videoTracks = listOf(event.availableVideoTracks) ?? listOf(player.availableVideoTracks) ?? [];
       const counts = refreshPendingFailureFromTracks(videoTracks);
-      submitHuaweiDiagnostic(
-        player,
-        'huawei-source-loaded',
-        {
-          audioTrackCount: listOf(event.availableAudioTracks)?.length ?? 0,
-          videoTrackCount: videoTracks.length,
-          ...counts,
-          ...(audioTrackChoice ? { audioTrackChoice } : {}),
-        },
-        key,
-      );
+      submitHuaweiDiagnostic(key, 'huawei-source-loaded', {
+        audioTrackCount: listOf(event.availableAudioTracks)?.length ?? 0,
+        videoTrackCount: videoTracks.length,
+        ...counts,
+        ...(audioTrackChoice ? { audioTrackChoice } : {}),
+      });
       schedule();
     }),
     bridge.addNativeListener('statusChange', (payload?: unknown) => {
@@ -334,16 +315,11 @@ export const startHuaweiTerminalFailureWatch = <P extends BridgedPlayer>(
       if (status === 'readyToPlay') schedule();
       if (status === 'error') {
         const error = isRecord(event.error) ? event.error : {};
-        submitHuaweiDiagnostic(
-          player,
-          'native-player-error',
-          {
-            message: safeDiagnosticText(
-              readText(error.message) ?? readText(event.message) ?? 'Native player error',
-            ),
-          },
-          key,
-        );
+        submitHuaweiDiagnostic(key, 'native-player-error', {
+          message: safeDiagnosticText(
+            readText(error.message) ?? readText(event.message) ?? 'Native player error',
+          ),
+        });
       }
     }),
     bridge.addNativeListener('playingChange', (payload?: unknown) => {

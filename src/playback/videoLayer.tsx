@@ -262,18 +262,13 @@ const HuaweiStableVideoView = forwardRef<
     if (accepted && contentId && !proven && firstFrameGate.sourceByContentId.get(contentId) === key) {
       firstFrameGate.provenContentIds.add(contentId);
       const state = player as unknown as Record<string, unknown>;
-      submitHuaweiDiagnostic(
-        player as never,
-        'first-video-frame-rendered',
-        {
-          surfaceType: 'textureView',
-          status: readText(state.status) ?? 'unknown',
-          isPlaying: state.playing === true,
-          audioTrackCount: Array.isArray(state.availableAudioTracks) ? state.availableAudioTracks.length : 0,
-          videoTrackCount: Array.isArray(state.availableVideoTracks) ? state.availableVideoTracks.length : 0,
-        },
-        key,
-      );
+      submitHuaweiDiagnostic(key, 'first-video-frame-rendered', {
+        surfaceType: 'textureView',
+        status: readText(state.status) ?? 'unknown',
+        isPlaying: state.playing === true,
+        audioTrackCount: Array.isArray(state.availableAudioTracks) ? state.availableAudioTracks.length : 0,
+        videoTrackCount: Array.isArray(state.availableVideoTracks) ? state.availableVideoTracks.length : 0,
+      });
       api.player.markLivePlayable(contentId).catch(() => undefined);
     }
     props.onFirstFrameRender?.();
