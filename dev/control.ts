@@ -36,9 +36,14 @@ export const faultMatches = (fault: Fault, method: string, path: string) => {
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path;
 };
 
-/** Takes the first fault that matches the call and counts it down. */
-export const takeFault = (state: DevState, method: string, path: string): Fault | undefined => {
-  const index = state.faults.findIndex((fault) => faultMatches(fault, method, path));
+/** Takes the first fault that matches the call (and `only`, when given) and counts it down. */
+export const takeFault = (
+  state: DevState,
+  method: string,
+  path: string,
+  only: (fault: Fault) => boolean = () => true,
+): Fault | undefined => {
+  const index = state.faults.findIndex((fault) => only(fault) && faultMatches(fault, method, path));
   if (index < 0) return undefined;
   const fault = state.faults[index];
   if (fault.times > 0) {

@@ -253,8 +253,10 @@ export const startDevBackend = async (options: DevBackendOptions = {}): Promise<
     }
     if (pathname.startsWith('/__dev-assets/')) return serveArtwork(res, pathname, cors);
     if (pathname.startsWith(STREAM_PROXY_PREFIX)) {
-      // A media outage: a fault whose path starts with the stream-proxy prefix drops or fails the media too.
-      const fault = takeFault(state, req.method ?? 'GET', pathname);
+      // A media outage: only a fault whose path names the stream proxy reaches the media ("/*" stays the API's).
+      const fault = takeFault(state, req.method ?? 'GET', pathname, (candidate) =>
+        candidate.path.startsWith(STREAM_PROXY_PREFIX),
+      );
       if (fault?.drop) return void req.socket.destroy();
       if (fault?.hang) return;
       if (fault?.status !== undefined) return answerFault(res, fault, cors);
