@@ -38,6 +38,17 @@ after(async () => {
 
 const lastSeq = async () => Math.max(0, ...(await requestLog()).map((entry) => entry.seq));
 
+/** Waits until the backend has had no request for a while: the tabs have finished starting up. */
+const quiet = async (ms = 2000) => {
+  let seen = await lastSeq();
+  let since = Date.now();
+  while (Date.now() - since < ms) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const now = await lastSeq();
+    if (now !== seen) [seen, since] = [now, Date.now()];
+  }
+};
+
 /** Opens a tab of the running app and waits for its notice. */
 const showsNotice = async (page: Page, tab: string, testId: string) => {
   await page.getByRole('tab', { name: tab }).click();
@@ -65,6 +76,8 @@ test('backend down 3 minutes with two tabs: notices, few requests, back within 1
   const second = await context.newPage();
   await second.goto(`${appOrigin()}/home`);
   await second.getByTestId('screen-home').waitFor();
+  // A tab cut off in the middle of its start-up retries its device scope on its own schedule.
+  await quiet();
   await control('fault', { path: '/*', drop: true, times: -1 });
   const downAt = Date.now();
 

@@ -57,3 +57,20 @@ test.each<[string, string, string, string]>([
     }
   },
 );
+
+test.each<[string, string, string]>([
+  ['movies', '(tabs)/movies', '/movies'],
+  ['series', '(tabs)/series', '/series'],
+])('offline, the %s tab says so at once instead of showing an empty library', async (kind, file, url) => {
+  const { onlineManager } = require('@tanstack/react-query');
+  onlineManager.setOnline(false);
+  try {
+    kit.render({ [file]: require(`@/routes/${file}`).default }, url);
+    await settle(500);
+    expect(screen.getByText('You are offline')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_OR_LOADING)).toBeNull();
+    expect(await kit.calls(`/catalog/${kind}`)).toEqual([]);
+  } finally {
+    onlineManager.setOnline(true);
+  }
+});

@@ -110,6 +110,7 @@ export const useLoadFailure = (load: LoadState, nothingToShow: boolean): LoadFai
 export type RecoveryChannel = {
   post: (message: RecoveryMessage) => void;
   listen: (listener: (message: RecoveryMessage) => void) => () => void;
+  close?: () => void;
 };
 
 export type RecoveryMessage = { kind: 'probe' | 'up'; host: string };
@@ -138,6 +139,7 @@ export const browserRecoveryChannel = (): RecoveryChannel | undefined => {
       channel.addEventListener('message', handle);
       return () => channel.removeEventListener('message', handle);
     },
+    close: () => channel.close(),
   };
 };
 
@@ -287,5 +289,6 @@ export const installQueryRecovery = (
     unsubscribeFocus();
     unsubscribeOnline();
     unsubscribeChannel?.();
+    channel?.close?.();
   };
 };
