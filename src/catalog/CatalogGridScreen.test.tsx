@@ -191,9 +191,11 @@ describe('grid: opening titles', () => {
 
 describe('grid: genres', () => {
   const openSheet = async () => {
-    await waitFor(() => expect(screen.queryAllByTestId('grid-placeholder-card')).toEqual([]));
+    await waitFor(() => expect(cardLabels().length).toBeGreaterThan(0));
     fireEvent.press(screen.getByLabelText('Open movie filters'));
     await screen.findByText('Filter Movies');
+    // The genres are their own request; "All movies" stands alone until they arrive.
+    await waitFor(() => expect(screen.queryAllByRole('checkbox').length).toBeGreaterThan(1));
   };
   const chip = (label: RegExp) => screen.getByRole('checkbox', { name: label });
 
@@ -236,6 +238,8 @@ describe('grid: genres', () => {
     act(() => require('@/backend/authStore').useAuthStore.setState({ selectedProviderIds: ['prv-home'] }));
     await waitFor(() => expect(screen.getByLabelText('Open movie filters')).toBeTruthy());
     expect(screen.queryByText('Filter Movies')).toBeNull();
+    // The new scope's list is asked for; let it in before the test ends.
+    await waitFor(() => expect(cardLabels().length).toBeGreaterThan(0));
   });
 
   test('without genres the banner shows above a full grid', async () => {
@@ -343,8 +347,12 @@ describe('grid: saved copy and offline grace', () => {
     });
     expect(screen.getByText('Movies offline')).toBeTruthy();
     jest.useRealTimers();
-    kit.setSession(true);
-    fireEvent.press(screen.getByLabelText('Retry now'));
+    // The device turns ready as the user presses, before the screen has drawn it.
+    const retry = screen.getByLabelText('Retry now');
+    act(() => {
+      kit.setSession(true);
+      fireEvent.press(retry);
+    });
     await waitFor(async () => expect((await movieCalls()).length).toBeGreaterThan(0));
     await waitFor(() =>
       expect(within(screen.getByTestId('catalog-grid')).queryAllByRole('button').length).toBeGreaterThan(0),

@@ -183,6 +183,9 @@ describe('start-up', () => {
   });
 });
 
+// Home's saved-copy read and first answers land after it shows; let them in before unmounting.
+const letHomeSettle = () => act(() => realWait(300));
+
 describe('sign-in guard', () => {
   test.each(['/search', '/activate', '/settings/devices'])(
     'a signed-out user opening %s is sent to sign-in',
@@ -206,6 +209,7 @@ describe('sign-in guard', () => {
       await act(() => realWait(20));
       act(() => require('expo-router').router.push(path));
       await waitFor(() => expect(result.getPathname()).toBe('/home'));
+      await letHomeSettle();
     },
   );
 
@@ -316,8 +320,7 @@ describe('root frame', () => {
     const result = render(path);
     await waitFor(() => expect(result.getPathname()).toBe(path.split('?')[0]));
     expect(frame()).toEqual({ edges, statusBarHidden: hidden });
-    // Home's saved-copy read and first answers land after the frame; let them in before unmounting.
-    if (signedIn) await act(() => realWait(300));
+    if (signedIn) await letHomeSettle();
   });
 });
 
