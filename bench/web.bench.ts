@@ -391,7 +391,8 @@ const main = async () => {
     console.log(
       `| sign-in to the home answer (median of ${SIGN_IN_RUNS}) | ${median(signIns.map((entry) => entry.requests))} requests, ` +
         `${median(signIns.map((entry) => entry.sequential))} of them one after another, ` +
-        `${Math.round(median(signIns.map((entry) => entry.submitToHomeMs)))} ms from the press (${signIn.paths.join(', ')}) | | |`,
+        `${Math.round(median(signIns.map((entry) => entry.submitToHomeMs)))} ms from the press (${signIn.paths.join(', ')}); ` +
+        `home asked ${median(signIns.map((entry) => entry.homeRequests))} times in all | | |`,
     );
 
     const player = await playerCycles(browser, PLAYER_CYCLES);

@@ -50,7 +50,12 @@ export type SignInFigures = {
   sequential: number;
   paths: string[];
   submitToHomeMs: number;
+  /** GET /catalog/home requests in all, counted 2 s after the first home answer. */
+  homeRequests: number;
 };
+
+// Long enough for the first scope sync after sign-in (device list, sources) to have answered.
+const SETTLE_MS = 2000;
 
 const API_PATH = '/api/v1/';
 
@@ -92,7 +97,15 @@ export const signInRequests = async (page: Page): Promise<SignInFigures> => {
   const home = seen.find((entry) => entry.path === homePath);
   if (!home) throw new Error('the home answer was not timed');
   const before = seen.filter((entry) => entry.start <= home.start);
+  await page.waitForTimeout(SETTLE_MS);
+  const homeRequests = await page.evaluate(
+    (wanted) =>
+      performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === wanted)
+        .length,
+    homePath,
+  );
   return {
+    homeRequests,
     requests: before.length,
     sequential: sequentialDepth(before, home),
     paths: before.sort((a, b) => a.start - b.start).map((entry) => entry.path.slice(API_PATH.length - 1)),

@@ -165,7 +165,8 @@ describe('catalog scope text and readiness', () => {
     });
 
     expect(hook.result.current.isReady).toBe(true);
-    expect(hook.result.current.providerScopeRevision).toBe(1);
+    // The selection stayed empty: nothing fetched under it needs fetching again.
+    expect(hook.result.current.scope).toBe('dev-1:no-providers:pinned:r0');
 
     // The store's sign-in clears the flag again; the completed sync still counts.
     m.rtl.act(() => state().setProviderScopeReady(false));
@@ -206,15 +207,24 @@ describe('authoritative provider-scope sync', () => {
     expect(m.session.getCatalogRevision()).toBe(1);
   });
 
-  test('the first sync bumps once; later unchanged syncs do not', async () => {
+  test('a sync that finds the scope held keeps the revision, first or later; a change bumps once', async () => {
     await signIn({ mode: 'pinned', ids: ['p1'] });
-    mockDevices([{ id: 'dev-1', providerSelectionMode: 'pinned', selectedProviderIds: ['p1'] }]);
+    await m.cache.writeCatalogCache('scope:home', { featured: [] });
+    const list = mockDevices([{ id: 'dev-1', providerSelectionMode: 'pinned', selectedProviderIds: ['p1'] }]);
 
     await m.session.syncAuthoritativeProviderScope('u1', 'dev-1');
     await m.session.syncAuthoritativeProviderScope('u1', 'dev-1');
 
-    expect(m.session.getCatalogRevision()).toBe(1);
+    expect(m.session.getCatalogRevision()).toBe(0);
     expect(m.session.isScopeKeySynced('u1', 'dev-1')).toBe(true);
+    expect(await m.cache.readCatalogCache('scope:home')).not.toBeNull();
+
+    list.mockResolvedValue(
+      answer([{ id: 'dev-1', providerSelectionMode: 'pinned', selectedProviderIds: ['p2'] }]),
+    );
+    await m.session.syncAuthoritativeProviderScope('u1', 'dev-1');
+    expect(m.session.getCatalogRevision()).toBe(1);
+    expect(await m.cache.readCatalogCache('scope:home')).toBeNull();
   });
 
   test('concurrent callers share one request', async () => {

@@ -125,8 +125,7 @@ export const computeIsReady = (input: ReadinessInput): boolean => {
     input.selectedProviderIds.length > 0 ||
     input.providerSelectionMode === 'automatic' ||
     (syncedScopeKeys.has(sessionScopeKey(input.userId, input.deviceId)) &&
-      input.selectedProviderIds.length === 0 &&
-      input.providerScopeRevision > 0)
+      input.selectedProviderIds.length === 0)
   );
 };
 
@@ -205,9 +204,8 @@ export const syncAuthoritativeProviderScope = (userId: string | null, deviceId: 
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
       .join(',');
     const changed = held !== scopeIds.join(',');
-    const first = !syncedScopeKeys.has(key);
+    // A scope the store already held keeps its revision: what was fetched under it still holds.
     syncedScopeKeys.add(key);
-    if (first && !changed) bumpCatalogRevision();
 
     const store = useAuthStore.getState();
     store.setProviderSelectionMode(mode);
