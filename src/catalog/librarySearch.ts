@@ -83,8 +83,9 @@ export const isMarkedUnavailable = (item: { playbackState?: unknown }): boolean 
 export const resultAccessibilityLabel = (result: SearchItem): string =>
   `Open ${resultBadge(result).toLowerCase()} ${resultTitle(result)}`;
 
-export const resultKey = (result: SearchItem): string =>
-  `${textOf(result.type) || 'item'}:${textOf(result.id)}`;
+// The position keeps apart two results with the same id, or with none that reads as text.
+export const resultKey = (result: SearchItem, index: number): string =>
+  `${textOf(result.type) || 'item'}:${textOf(result.id)}#${index}`;
 
 export type ResultPress = { kind: 'open'; route: string } | { kind: 'unavailable' };
 

@@ -13,6 +13,8 @@ jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLo
 
 const kit = setUpLibraryTestKit();
 
+afterEach(() => jest.restoreAllMocks());
+
 // What crosses the wire of the tricky values (their function members do not).
 const hostile: unknown[] = [
   ...new Set(trickyObjects().map((value) => JSON.stringify(value ?? null) ?? 'null')),
@@ -103,7 +105,8 @@ const settle = async (ms: number) => {
   }
 };
 
-const hostileAnswered = async () => (await kit.calls('')).some((call) => call.fault);
+// Under act: the screens' own reads (answers, saved copies) land while the log crosses real HTTP.
+const hostileAnswered = () => act(async () => (await kit.calls('')).some((call) => call.fault));
 
 const openAssignmentPanel = async () => {
   const [toggle] = await screen.findAllByLabelText(/^Playlist source assignment for /);
@@ -138,6 +141,8 @@ test.each<Row>([
 ])(
   'the %s screen renders hostile answers without the error boundary',
   async (_label, file, url, how = {}) => {
+    // Rows whose ids read alike must still get keys of their own, or React drops or repeats them.
+    const logged = jest.spyOn(console, 'error');
     // The reads answer the hostile body; what the app sends otherwise reaches the backend as usual.
     await kit.control('/fault', {
       path: how.answered ?? '/*',
@@ -153,5 +158,7 @@ test.each<Row>([
     await settle(1000);
     await how.then?.();
     expect(screen.queryByText('Something went wrong')).toBeNull();
+    const keyWarnings = logged.mock.calls.filter(([text]) => /same key|unique "key"/.test(String(text)));
+    expect(keyWarnings).toEqual([]);
   },
 );
