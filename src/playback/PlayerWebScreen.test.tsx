@@ -66,7 +66,10 @@ const until = async (check: () => unknown) => {
   }
 };
 
-const asks = async (id: string) => backend.requests({ method: 'GET', path: `/playback/live/${id}` });
+// Reading the log waits on real HTTP, while the screen's own answers may land: under act.
+const logged = (filter: Parameters<ScreenBackend['requests']>[0]) => act(() => backend.requests(filter));
+
+const asks = async (id: string) => logged({ method: 'GET', path: `/playback/live/${id}` });
 
 const channelId = () =>
   String(backend.dev.state.catalog.live.filter((row) => !row.separator && row.active)[3].item.id);
@@ -107,7 +110,7 @@ test('a heartbeat that keeps answering 404 renews the lease twice, then shows th
   expect(screen.getByText('The playback session could not be kept alive. Please try again.')).toBeTruthy();
   const retries = async () => (await asks(id)).map((entry) => entry.query.retry ?? null);
   expect(await retries()).toEqual([null, '1', '1']);
-  const beats = async () => (await backend.requests({ method: 'POST', path: '/playback/heartbeat' })).length;
+  const beats = async () => (await logged({ method: 'POST', path: '/playback/heartbeat' })).length;
   expect(await beats()).toBe(3);
   // The card holds no lease alive: no heartbeat goes out while it shows.
   await act(async () => {
@@ -120,7 +123,7 @@ test('a heartbeat that keeps answering 404 renews the lease twice, then shows th
 
 describe('leaving, the end and the lease', () => {
   const movieId = () => String(backend.dev.state.catalog.movies[0].item.id);
-  const requests = (path: string, method = 'POST') => backend.requests({ method, path });
+  const requests = (path: string, method = 'POST') => logged({ method, path });
   /** The video element's handlers, called as the browser would with an element at `at` of `duration`. */
   const videoElement = () => screen.UNSAFE_root.findAll((node) => node.type === ('video' as never))[0];
   const fire = async (handler: string, element: { currentTime: number; duration: number }) =>
@@ -194,5 +197,6 @@ describe('leaving, the end and the lease', () => {
     // The token arriving starts the player.
     await act(async () => setSession(account, device));
     await until(async () => expect(await asks(id)).toHaveLength(1));
+    await until(() => expect(screen.getByText('LIVE - progressive')).toBeTruthy());
   });
 });
