@@ -6,7 +6,6 @@ import { useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'r
 
 import { api } from '@/backend/api';
 import { useAuthStore } from '@/backend/authStore';
-import { API_URL } from '@/backend/client';
 import { isCanceledApiError, normalizeApiError } from '@/backend/errors';
 import { sanitizeDisplayText } from '@/backend/redaction';
 import { readText } from '@/backend/values';
@@ -14,6 +13,14 @@ import { guardedReplace, smartBack } from '@/shell/navigation';
 import { playerRoute, routes } from '@/shell/routes';
 
 import { mapPlayerType } from './playbackSource';
+import {
+  detectHlsSupport,
+  isFreedElement,
+  isSaveable,
+  NO_POSITION,
+  sendLeavingRequests,
+  useShownElementRef,
+} from './webMedia';
 import {
   chooseWebSources,
   friendlyPlaybackMessage,
@@ -34,38 +41,6 @@ const RENEWAL_WINDOW_MS = 5 * 60_000;
 
 const noop = () => undefined;
 const first = (value: unknown) => (Array.isArray(value) ? value[0] : value);
-
-const detectHlsSupport = () => {
-  if (typeof document === 'undefined') return false;
-  try {
-    const probe = document.createElement('video');
-    return Boolean(
-      probe.canPlayType('application/vnd.apple.mpegurl') || probe.canPlayType('application/x-mpegURL'),
-    );
-  } catch {
-    return false;
-  }
-};
-
-// Elements let go: their late events (the pause and time update of the freeing) say nothing.
-const freedElements = new WeakSet<object>();
-
-/** Frees a media element the page no longer shows: stops it and drops its source and buffer. */
-export const freeMediaElement = (element: HTMLMediaElement) => {
-  freedElements.add(element);
-  try {
-    element.pause();
-    element.removeAttribute('src');
-    element.load();
-  } catch {
-    // An element the browser already let go.
-  }
-};
-
-type Position = { currentTime: number; duration: number };
-const NO_POSITION: Position = { currentTime: 0, duration: 0 };
-const isSaveable = ({ currentTime, duration }: Position) =>
-  currentTime > 0 && Number.isFinite(duration) && duration > 0;
 
 export function useWebPlayback() {
   const params = useLocalSearchParams<{ id?: string | string[]; type?: string | string[] }>();
@@ -255,33 +230,16 @@ export function useWebPlayback() {
     const onPageHide = () => {
       const token = useAuthStore.getState().deviceToken;
       if (!token) return;
-      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-      const position = marksRef.current.position;
-      if (type !== 'live' && marksRef.current.positionOf === `${type}:${contentId}` && isSaveable(position)) {
-        fetch(`${API_URL}/playback/progress`, {
-          method: 'POST',
-          keepalive: true,
-          headers,
-          body: JSON.stringify({
-            type,
-            id: contentId,
-            progress: Math.min(
-              100,
-              Math.max(0, Math.round((position.currentTime / position.duration) * 100)),
-            ),
-            duration: Math.floor(position.duration),
-            watchedAt: Math.floor(Date.now() / 1000),
-          }),
-        }).catch(noop);
-      }
-      if (marksRef.current.lease !== 'held') return;
-      marksRef.current.lease = 'released';
-      fetch(`${API_URL}/playback/release`, {
-        method: 'POST',
-        keepalive: true,
-        headers,
-        body: JSON.stringify({ contentId }),
-      }).catch(noop);
+      const { position, positionOf } = marksRef.current;
+      const release = marksRef.current.lease === 'held';
+      if (release) marksRef.current.lease = 'released';
+      sendLeavingRequests({
+        token,
+        contentId,
+        type,
+        position: type !== 'live' && positionOf === `${type}:${contentId}` ? position : null,
+        release,
+      });
     };
     window.addEventListener('pagehide', onPageHide);
     return () => window.removeEventListener('pagehide', onPageHide);
@@ -385,23 +343,11 @@ export function useWebPlayback() {
     else guardedReplace('/');
   };
 
-  // The element's ref: the one shown now, and freed once React lets it go
-  // (on leaving and on each new key). A ref put back at once (a development
-  // double mount) keeps its element.
-  const attachVideo = useCallback((element: HTMLVideoElement | null) => {
-    if (!element) return undefined;
-    videoRef.current = element;
-    return () => {
-      if (videoRef.current === element) videoRef.current = null;
-      queueMicrotask(() => {
-        if (videoRef.current !== element && !element.isConnected) freeMediaElement(element);
-      });
-    };
-  }, []);
+  const attachVideo = useShownElementRef(videoRef);
 
   const notePosition = (event: SyntheticEvent<HTMLVideoElement>) => {
     const element = event.currentTarget;
-    if (freedElements.has(element) || marksRef.current.closed) return;
+    if (isFreedElement(element) || marksRef.current.closed) return;
     marksRef.current.position = { currentTime: element.currentTime, duration: element.duration };
   };
 
