@@ -1,3 +1,4 @@
+import { timeoutManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import { __netInfo } from '@react-native-community/netinfo';
 import { __secureStore } from 'expo-secure-store';
@@ -20,6 +21,20 @@ for (const [name, value] of Object.entries(nodeFetch)) {
 }
 
 installAppStateEmitter();
+
+// Query timers (a cached query's garbage collection is minutes away) must not keep a test worker
+// alive after its file: a root layout's client outlives the file's screens. The globals are read at
+// each call, so fake timers still stand in for them.
+const unref = <T>(timer: T): T => {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+};
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, delay) => unref(setInterval(callback, delay)),
+  clearInterval: (timer) => clearInterval(timer),
+});
 
 // Development builds log every request and render; tests read what the app does, not its log.
 // devLog's own test unmocks it.
