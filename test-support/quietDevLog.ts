@@ -1,6 +1,5 @@
-// The development log with every sink silenced, for tests whose screens would otherwise print a
-// line per request and render:
-//   jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
+// The development log with every sink silenced; jest.setup.ts puts it in place for every test file
+// (a screen would otherwise print a line per request and render).
 export const quietDevLog = {
   devLog: () => {},
   devWarn: () => {},

@@ -5,8 +5,6 @@ import type { ComponentType } from 'react';
 
 import { PlayerStandIn, realWait, SeriesStandIn, setUpLibraryTestKit } from '@test-support/catalogScreens';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = setUpLibraryTestKit();
 
 type Movie = Record<string, unknown>;

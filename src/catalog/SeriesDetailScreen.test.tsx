@@ -4,8 +4,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { PlayerStandIn, realWait, setUpLibraryTestKit } from '@test-support/catalogScreens';
 import { seriesIdParam } from './seriesDetailData';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = setUpLibraryTestKit();
 
 const renderSeries = (id: string) =>

@@ -5,8 +5,6 @@ import { useState } from 'react';
 import type { CategoryList } from '@/backend/api';
 import { LiveFilterSheet } from '@/live/LiveFilterSheet';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 // Loaded up front, so the icon font does not update the tree after a test has ended.
 beforeAll(() => Ionicons.loadFont());
 

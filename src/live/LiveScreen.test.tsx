@@ -16,8 +16,6 @@ import {
 } from '@test-support/devBackend';
 import { realWait, renderRoutes, unmountScreen, waitForIdle } from '@test-support/screen';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 type Channel = Record<string, unknown>;
 
 const CACHE_PREFIX = 'moxilo-catalog:v2:';

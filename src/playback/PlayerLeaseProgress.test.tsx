@@ -3,8 +3,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createPlayerKit, fakeClock, type ScriptedPlayer } from '@test-support/player';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = createPlayerKit();
 
 const count = async (path: string, expected: number) =>

@@ -9,8 +9,6 @@ import {
   type ScriptedPlayer,
 } from '@test-support/player';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = createPlayerKit();
 
 const warnings = captureWarnings();

@@ -3,8 +3,6 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ANDROID_ERROR_TEXTS, captureWarnings, createPlayerKit, fakeClock } from '@test-support/player';
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = createPlayerKit();
 
 // The refused recoveries these failures end in are expected.

@@ -9,8 +9,6 @@ import { realWait, setUpLibraryTestKit } from '@test-support/catalogScreens';
 // other members are values that only turn into text through their own
 // members: each must render, never the error boundary.
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = setUpLibraryTestKit();
 
 afterEach(() => jest.restoreAllMocks());

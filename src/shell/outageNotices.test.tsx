@@ -7,8 +7,6 @@ import { realWait, setUpLibraryTestKit } from '@test-support/catalogScreens';
 // cannot load, keeps saying so while the load is tried again (the loading
 // state comes back on each try), and shows content once the backend answers.
 
-jest.mock('@/backend/devLog', () => jest.requireActual('@test-support/quietDevLog').quietDevLog);
-
 const kit = setUpLibraryTestKit();
 
 // The router runs fake timers: real time passes for the answers, fake time for the screens' own timers.
