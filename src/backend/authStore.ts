@@ -14,10 +14,12 @@ import {
 } from '@/backend/storage';
 import { readTrimmedText, textOf } from '@/backend/values';
 
+import { AUTH_STORAGE_KEY } from './authRecordKey';
+
 // The one app-wide store of the signed-in session. Seven fields survive a
 // restart under "moxilo-auth"; everything else is rebuilt at start-up.
 
-export const AUTH_STORAGE_KEY = 'moxilo-auth';
+export { AUTH_STORAGE_KEY };
 const AUTH_STORAGE_VERSION = 0;
 
 export type ProviderSelectionMode = 'pinned' | 'automatic';

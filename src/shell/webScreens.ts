@@ -3,6 +3,10 @@
 // downloads share into a common file that the page loads at start, which would put most of the
 // screens' shared code back before the sign-in form. Imported only through the routes' .web files
 // (and the artwork prefetch, since only screens show artwork).
+// The device session starts following the network and the app's state when this module loads: the
+// web build evaluates a module on the first use of its exports, which a screen may never make.
+import '@/backend/deviceSession';
+
 export { ArticleScreen } from '@/account/ArticleScreen';
 export { DeleteAccountScreen } from '@/account/DeleteAccountScreen';
 export { DevicesSettingsScreen } from '@/account/DevicesScreen';
