@@ -25,7 +25,16 @@ test('no route file is platform-suffixed (platform files sit behind a route inst
 });
 
 // Only the app's own rules are under test, not expo's defaults.
-jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ resolver: {} }) }));
+jest.mock('expo/metro-config', () => ({
+  getDefaultConfig: () => ({
+    resolver: {},
+    transformer: {
+      getTransformOptions: async () => ({
+        transform: { experimentalImportSupport: true, inlineRequires: false },
+      }),
+    },
+  }),
+}));
 
 describe('optional requires left out of the bundles', () => {
   const { resolver } = jest.requireActual<{ resolver: { resolveRequest: ResolveRequest } }>(
@@ -60,4 +69,27 @@ describe('optional requires left out of the bundles', () => {
   ])('%s: %s resolves as usual', (origin, name) => {
     expect(resolve(origin, name)).toEqual({ type: 'sourceFile', filePath: `resolved:${name}` });
   });
+});
+
+// A module with side effects at its top (listeners, registrations) runs later when requires are
+// inlined: only the web build, whose browser tests cover that, takes them.
+test.each([
+  ['web', true],
+  ['android', false],
+])('%s: requires inlined is %s, import support kept', async (platform, inlined) => {
+  const { transformer } = jest.requireActual<{
+    transformer: {
+      getTransformOptions: (
+        entries: string[],
+        options: { dev: boolean; hot: boolean; platform: string },
+        dependencies: () => Promise<string[]>,
+      ) => Promise<{ transform: Record<string, unknown> }>;
+    };
+  }>('../../metro.config');
+  const { transform } = await transformer.getTransformOptions(
+    ['index.js'],
+    { dev: false, hot: false, platform },
+    async () => [],
+  );
+  expect(transform).toEqual({ experimentalImportSupport: true, inlineRequires: inlined });
 });
