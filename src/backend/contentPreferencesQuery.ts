@@ -2,7 +2,7 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
-import { useAuthStore, type AuthState } from '@/backend/authStore';
+import { useAuthStore, userIdOf as userIdOfRecord, type AuthState } from '@/backend/authStore';
 import {
   DEFAULT_CONTENT_PREFERENCES,
   fetchContentPreferencesBody,
@@ -10,13 +10,12 @@ import {
   type EffectiveContentPreferences,
 } from '@/backend/contentPreferences';
 import * as contentPreferencesKeys from '@/backend/contentPreferencesKeys';
-import { readText } from '@/backend/values';
 
 // One preferences answer per account, shared by the tab bar and home. The answer holds every
 // device's overrides, so the device's are picked from it as the device id changes: registering the
 // device or a new catalog scope asks for nothing again.
 
-const userIdOf = (state: AuthState) => readText(state.user?.id) ?? '';
+const userIdOf = (state: AuthState) => userIdOfRecord(state.user) ?? '';
 
 const preferencesQuery = (userId: string) => ({
   queryKey: contentPreferencesKeys.RQKEY(userId),
